@@ -1,0 +1,49 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importPlugin from 'eslint-plugin-import';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const clockCalls = [
+  { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: 'Read time through core/clock.ts.' },
+  { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'Read time through core/clock.ts.' },
+  { selector: "CallExpression[callee.object.name='performance'][callee.property.name='now']", message: 'Read time through core/clock.ts.' },
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'e2e/.harness-dist/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { import: importPlugin, 'react-hooks': reactHooks },
+    settings: { 'import/resolver': { typescript: true, node: true } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import/no-cycle': 'error',
+      'import/no-restricted-paths': ['error', {
+        zones: [
+          { target: './src/core', from: './src', except: ['./core'], message: 'core imports nothing of the project.' },
+          { target: './src/features/*/domain', from: './src', except: ['./core', './features/finance/domain', './features/planning/domain', './features/setup/domain'], message: 'Domains import only core and other domains.' },
+          { target: './src/platform', from: './src', except: ['./core', './platform'], message: 'platform imports only core.' },
+          { target: './src/features/*/presentation', from: './src/platform', message: 'Screens never reach the platform.' },
+          { target: './src/features/*/presentation', from: './src/data', message: 'Screens use the stores, not the database.' },
+        ],
+      }],
+      'no-restricted-syntax': ['error', ...clockCalls],
+    },
+  },
+  {
+    files: ['src/features/**/domain/**', 'src/features/**/data/**', 'src/data/**', 'src/core/**', 'src/platform/**'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // Tests, benchmarks and the clock itself may read real time.
+    files: ['src/core/clock.ts', '**/*.test.ts', '**/*.test.tsx', 'bench/**', 'e2e/**'],
+    rules: { 'no-restricted-syntax': 'off' },
+  },
+);

@@ -1,0 +1,2 @@
+// Start-up is wired by the shell work; this keeps the build whole until then.
+document.getElementById('root')!.textContent = 'Plenvo';
