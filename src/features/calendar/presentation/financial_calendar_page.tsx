@@ -1,14 +1,339 @@
-import type { FinancialProfile } from '../../finance/domain/finance_models';
-import type { LocalDate } from '../../../core/time/local_date';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { chevronBack, chevronForward } from 'ionicons/icons';
+import { today } from '../../../core/clock';
+import { Money } from '../../../core/money/money';
+import { formatMoney } from '../../../core/money/money_formatter';
+import { LocalDate, daysInMonth } from '../../../core/time/local_date';
+import { LocalDateMap, type ReadonlyLocalDateMap } from '../../../core/time/local_date_map';
+import { DailySummary, type FinancialProfile } from '../../finance/domain/finance_models';
+import './financial_calendar_page.css';
+
+/** What the tab needs of the finance store. */
+export interface CalendarRepository {
+  summariesBetween(first: LocalDate, last: LocalDate): Promise<ReadonlyLocalDateMap<DailySummary>>;
+  workDayOverridesBetween(first: LocalDate, last: LocalDate): Promise<ReadonlyLocalDateMap<boolean>>;
+  setWorkDayOverride(date: LocalDate, worked: boolean, reason: string): Promise<void>;
+}
 
 export interface FinancialCalendarPageProps {
-  // The finance store; typed by its own module once it is in.
-  repository: unknown;
+  repository: CalendarRepository;
   profile: FinancialProfile;
   onRegister: (date: LocalDate) => void;
   onChanged: () => void;
 }
 
-export function FinancialCalendarPage(_props: FinancialCalendarPageProps) {
-  return <h1>Calendario</h1>;
+interface _MonthData {
+  readonly summaries: ReadonlyLocalDateMap<DailySummary>;
+  readonly overrides: ReadonlyLocalDateMap<boolean>;
+}
+
+const _NO_RECORDS: _MonthData = { summaries: new LocalDateMap(), overrides: new LocalDateMap() };
+
+export const CALENDAR_COLORS = {
+  free: '#E8ECEA',
+  saved: '#CFF2E3',
+  moved: '#FFE8BA',
+  selectedBorder: '#102C26',
+  income: '#168B63',
+  expense: '#B04C3D',
+  contribution: '#99710B',
+} as const;
+
+const _MONTH_NAMES = [
+  'enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio',
+  'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre',
+] as const;
+
+const _WEEKDAY_LETTERS = ['L', 'M', 'M', 'J', 'V', 'S', 'D'] as const;
+const _WEEKDAY_NAMES = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'] as const;
+
+// Built by hand rather than through Intl so the texts never depend on the device's locale data.
+export function _monthName(month: number): string {
+  return _MONTH_NAMES[month - 1];
+}
+
+export function _monthLabel(month: LocalDate): string {
+  return `${_monthName(month.month)} ${month.year}`;
+}
+
+export function _dayTitle(date: LocalDate): string {
+  return `${date.day} de ${_monthName(date.month)}`;
+}
+
+export function _firstOfMonth(date: LocalDate): LocalDate {
+  return new LocalDate(date.year, date.month, 1);
+}
+
+export function _lastOfMonth(month: LocalDate): LocalDate {
+  return new LocalDate(month.year, month.month, daysInMonth(month.year, month.month));
+}
+
+/** The first day of the month `delta` months away, across year ends. */
+export function _shiftMonth(month: LocalDate, delta: number): LocalDate {
+  const index = month.year * 12 + (month.month - 1) + delta;
+  return new LocalDate(Math.floor(index / 12), (((index % 12) + 12) % 12) + 1, 1);
+}
+
+export interface MonthGrid {
+  readonly leading: number;
+  readonly days: number;
+  readonly rows: number;
+  readonly cells: number;
+}
+
+/** Seven columns, Monday first; cells before the 1st and after the last day stay empty. */
+export function _monthGrid(month: LocalDate): MonthGrid {
+  const leading = _firstOfMonth(month).weekday - 1;
+  const days = daysInMonth(month.year, month.month);
+  const rows = Math.floor((leading + days + 6) / 7);
+  return { leading, days, rows, cells: rows * 7 };
+}
+
+/** The date shown in cell `index`, or undefined for an empty cell. */
+export function _cellDate(month: LocalDate, grid: MonthGrid, index: number): LocalDate | undefined {
+  const day = index + 1 - grid.leading;
+  return day >= 1 && day <= grid.days ? new LocalDate(month.year, month.month, day) : undefined;
+}
+
+/** An override for the date wins; otherwise its weekday decides. */
+export function _isWorked(date: LocalDate, overrides: ReadonlyLocalDateMap<boolean>, workingWeekdays: ReadonlySet<number>): boolean {
+  return overrides.get(date) ?? workingWeekdays.has(date.weekday);
+}
+
+export type CellFill = 'free' | 'saved' | 'moved' | 'none';
+
+// Order matters: a free day stays grey whatever was registered on it.
+export function _cellFill(worked: boolean, summary: DailySummary | undefined): CellFill {
+  if (!worked) return 'free';
+  if (summary && summary.contribution.minorUnits >= 1n) return 'saved';
+  if (summary?.hasActivity) return 'moved';
+  return 'none';
+}
+
+function _emptySummary(currencyCode: string): DailySummary {
+  const zero = Money.zero(currencyCode);
+  return new DailySummary({ income: zero, expense: zero, contribution: zero });
+}
+
+// Scroll offsets outlive the page: the shell rebuilds it on every reload, and the list should not jump to the top.
+const _scrollOffsets = new Map<string, number>();
+const _SCROLL_KEY = 'calendar-scroll';
+
+interface _View {
+  readonly month: LocalDate;
+  readonly selected: LocalDate;
+  /** Which load the shown data must come from; a newer one makes older answers stale. */
+  readonly load: number;
+}
+
+interface _Loaded {
+  readonly load: number;
+  readonly data: _MonthData;
+}
+
+export function FinancialCalendarPage({ repository, profile, onRegister, onChanged }: FinancialCalendarPageProps) {
+  const [view, setView] = useState<_View>(() => {
+    const now = today();
+    return { month: _firstOfMonth(now), selected: now, load: 0 };
+  });
+  const [loaded, setLoaded] = useState<_Loaded | undefined>(undefined);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+
+  const { month, selected, load } = view;
+
+  // _load: both month queries go out together; only the newest load may fill the screen.
+  useEffect(() => {
+    let current = true;
+    const first = _firstOfMonth(month);
+    const last = _lastOfMonth(month);
+    Promise.all([repository.summariesBetween(first, last), repository.workDayOverridesBetween(first, last)]).then(
+      ([summaries, overrides]) => {
+        if (current) setLoaded({ load, data: { summaries, overrides } });
+      },
+      () => {
+        // A failed month stays drawn from the weekdays alone; moving away and back tries again.
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [repository, month, load]);
+
+  useEffect(() => {
+    const saved = _scrollOffsets.get(_SCROLL_KEY);
+    if (!saved) return;
+    void contentRef.current?.getScrollElement().then((element) => {
+      element.scrollTop = saved;
+    });
+  }, []);
+
+  const data = loaded?.load === load ? loaded.data : _NO_RECORDS;
+
+  const moveMonth = useCallback((delta: number) => {
+    setView((previous) => {
+      const next = _shiftMonth(previous.month, delta);
+      return { month: next, selected: next, load: previous.load + 1 };
+    });
+  }, []);
+
+  const selectDay = useCallback((date: LocalDate) => {
+    setView((previous) => ({ ...previous, selected: date }));
+  }, []);
+
+  const worked = _isWorked(selected, data.overrides, profile.workingWeekdays);
+
+  const toggleWork = () => {
+    repository
+      .setWorkDayOverride(selected, !worked, worked ? 'Día sin trabajo' : 'Día adicional de trabajo')
+      .then(onChanged, () => {
+        // Nothing changed on disk, so nothing changes on screen.
+      });
+  };
+
+  return (
+    <IonContent
+      ref={contentRef}
+      className="calendar-page"
+      scrollEvents
+      onIonScroll={(event) => _scrollOffsets.set(_SCROLL_KEY, event.detail.scrollTop)}
+    >
+      <div className="calendar-page__body">
+        <p className="calendar-page__eyebrow">TU HISTORIAL</p>
+        <h1 className="calendar-page__title">Calendario financiero</h1>
+
+        <section className="calendar-card calendar-month" aria-label="Mes">
+          <div className="calendar-month__bar">
+            <IonButton fill="clear" shape="round" className="calendar-month__arrow" aria-label="Mes anterior" onClick={() => moveMonth(-1)}>
+              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
+            </IonButton>
+            <h2 className="calendar-month__label" aria-live="polite">
+              {_monthLabel(month)}
+            </h2>
+            <IonButton fill="clear" shape="round" className="calendar-month__arrow" aria-label="Mes siguiente" onClick={() => moveMonth(1)}>
+              <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
+            </IonButton>
+          </div>
+          <div className="calendar-weekdays" aria-hidden="true">
+            {_WEEKDAY_LETTERS.map((letter, index) => (
+              <span key={index}>{letter}</span>
+            ))}
+          </div>
+          <_CalendarGrid month={month} selected={selected} data={data} profile={profile} onSelect={selectDay} />
+        </section>
+
+        <_DayDetail
+          date={selected}
+          summary={data.summaries.get(selected) ?? _emptySummary(profile.currencyCode)}
+          worked={worked}
+          onRegister={() => onRegister(selected)}
+          onToggle={toggleWork}
+        />
+
+        <_Legend />
+      </div>
+    </IonContent>
+  );
+}
+
+function _CalendarGrid(props: {
+  month: LocalDate;
+  selected: LocalDate;
+  data: _MonthData;
+  profile: FinancialProfile;
+  onSelect: (date: LocalDate) => void;
+}) {
+  const { month, selected, data, profile, onSelect } = props;
+  const grid = _monthGrid(month);
+  const cells = [];
+  for (let index = 0; index < grid.cells; index++) {
+    const date = _cellDate(month, grid, index);
+    if (!date) {
+      cells.push(<span key={index} className="calendar-cell calendar-cell--empty" data-testid="calendar-cell" />);
+      continue;
+    }
+    const isSelected = date.equals(selected);
+    const fill = _cellFill(_isWorked(date, data.overrides, profile.workingWeekdays), data.summaries.get(date));
+    cells.push(
+      <button
+        key={index}
+        type="button"
+        className={`calendar-cell${isSelected ? ' calendar-cell--selected' : ''}`}
+        data-testid="calendar-cell"
+        data-date={date.toString()}
+        data-fill={fill}
+        aria-label={`${_WEEKDAY_NAMES[date.weekday - 1]} ${_dayTitle(date)}`}
+        aria-pressed={isSelected}
+        onClick={() => onSelect(date)}
+      >
+        <span className={`calendar-cell__fill calendar-cell__fill--${fill}`}>{date.day}</span>
+      </button>,
+    );
+  }
+  return (
+    <div className="calendar-grid" data-testid="calendar-grid">
+      {cells}
+    </div>
+  );
+}
+
+function _DayDetail(props: {
+  date: LocalDate;
+  summary: DailySummary;
+  worked: boolean;
+  onRegister: () => void;
+  onToggle: () => void;
+}) {
+  const { date, summary, worked, onRegister, onToggle } = props;
+  return (
+    <section className="calendar-card calendar-detail" aria-label="Día seleccionado">
+      <div className="calendar-detail__head">
+        <h2 className="calendar-detail__title">{_dayTitle(date)}</h2>
+        <span className={`calendar-chip${worked ? ' calendar-chip--worked' : ''}`}>{worked ? 'Día laboral' : 'Sin trabajo'}</span>
+      </div>
+      <div className="calendar-detail__metrics">
+        <_Metric label="Ingresos" amount={formatMoney(summary.income)} color={CALENDAR_COLORS.income} />
+        <_Metric label="Gastos" amount={formatMoney(summary.expense)} color={CALENDAR_COLORS.expense} />
+        <_Metric label="Ahorro" amount={formatMoney(summary.contribution)} color={CALENDAR_COLORS.contribution} />
+      </div>
+      <div className="calendar-detail__actions">
+        <IonButton fill="outline" className="calendar-detail__button" onClick={onToggle}>
+          {worked ? 'Marcar descanso' : 'Marcar trabajo'}
+        </IonButton>
+        <IonButton className="calendar-detail__button calendar-detail__button--solid" onClick={onRegister}>
+          Registrar
+        </IonButton>
+      </div>
+    </section>
+  );
+}
+
+function _Metric(props: { label: string; amount: string; color: string }) {
+  return (
+    <div className="calendar-metric">
+      <span className="calendar-metric__label">{props.label}</span>
+      <span className="calendar-metric__amount" style={{ color: props.color }}>
+        {props.amount}
+      </span>
+    </div>
+  );
+}
+
+function _Legend() {
+  return (
+    <div className="calendar-legend" aria-label="Leyenda">
+      <_LegendItem color={CALENDAR_COLORS.saved} label="Con ahorro" />
+      <_LegendItem color={CALENDAR_COLORS.moved} label="Con movimientos" />
+      <_LegendItem color={CALENDAR_COLORS.free} label="Sin trabajo" />
+    </div>
+  );
+}
+
+function _LegendItem(props: { color: string; label: string }) {
+  return (
+    <span className="calendar-legend__item">
+      <span className="calendar-legend__swatch" style={{ backgroundColor: props.color }} aria-hidden="true" />
+      {props.label}
+    </span>
+  );
 }
