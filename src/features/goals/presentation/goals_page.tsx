@@ -1,12 +1,700 @@
-import type { FinanceSnapshot } from '../../finance/domain/finance_models';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import {
+  IonButton,
+  IonCard,
+  IonChip,
+  IonContent,
+  IonDatetime,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonPopover,
+  IonSelect,
+  IonSelectOption,
+} from '@ionic/react';
+import type { OverlayEventDetail } from '@ionic/core';
+import { add, calendarOutline, checkmark, createOutline, ellipsisVertical, flag, trashOutline } from 'ionicons/icons';
+import { today as clockToday } from '../../../core/clock';
+import type { Money } from '../../../core/money/money';
+import { formatMoney } from '../../../core/money/money_formatter';
+import { parseMoneyInput } from '../../../core/money/money_parser';
+import { ArgumentError } from '../../../core/errors';
+import { LocalDate } from '../../../core/time/local_date';
+import {
+  GoalPriority,
+  GoalStatus,
+  goalPriorities,
+  goalPriorityLabels,
+  goalStatusLabels,
+  type FinanceSnapshot,
+  type FinancialProfile,
+  type GoalItem,
+  type GoalUpdate,
+  type NewGoal,
+} from '../../finance/domain/finance_models';
+import './goals_page.css';
+
+/** What the tab and its form need of the finance store. */
+export interface GoalsRepository {
+  createGoal(goal: NewGoal): Promise<string>;
+  updateGoal(goalId: string, update: GoalUpdate): Promise<void>;
+  deleteGoal(goalId: string): Promise<void>;
+  changeGoalStatus(goalId: string, status: GoalStatus): Promise<void>;
+  updateProfile(dailyExpenses: Money, safetyMargin: Money, workingWeekdays: ReadonlySet<number>): Promise<void>;
+}
 
 export interface GoalsPageProps {
   snapshot: FinanceSnapshot;
-  // The finance store; typed by its own module once it is in.
-  repository: unknown;
+  repository: GoalsRepository;
   onChanged: () => void;
 }
 
-export function GoalsPage(_props: GoalsPageProps) {
-  return <h1>Metas</h1>;
+/** The "Metas" tab: every goal of the snapshot, and the ways to change them. */
+export function GoalsPage({ snapshot, repository, onChanged }: GoalsPageProps) {
+  const goalSheet = useGoalSheet(repository, snapshot.profile);
+  const deleteDialog = useDeleteDialog();
+  const goals = snapshot.goals;
+  const active = goals.filter((goal) => goal.status === GoalStatus.active).length;
+  const completed = goals.filter((goal) => goal.status === GoalStatus.completed).length;
+
+  async function _create() {
+    if ((await goalSheet.show(undefined)) === true) onChanged();
+  }
+
+  async function _edit(goal: GoalItem) {
+    if ((await goalSheet.show(goal)) === true) onChanged();
+  }
+
+  async function _delete(goal: GoalItem) {
+    if ((await deleteDialog.confirm(goal)) !== true) return;
+    try {
+      await repository.deleteGoal(goal.id);
+    } catch {
+      // The list stays as it was; there is nothing to reload.
+      return;
+    }
+    onChanged();
+  }
+
+  async function _changeStatus(goal: GoalItem, status: GoalStatus) {
+    try {
+      await repository.changeGoalStatus(goal.id, status);
+    } catch {
+      return;
+    }
+    onChanged();
+  }
+
+  return (
+    <>
+      <IonContent id="goals-scroll" className="goals-page">
+        <div className="goals-list">
+          <header className="goals-header">
+            <div>
+              <p className="goals-overline">TUS OBJETIVOS</p>
+              <h1 className="goals-headline">Metas</h1>
+            </div>
+            <IonButton className="goals-new" onClick={() => void _create()}>
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
+              Nueva
+            </IonButton>
+          </header>
+          <p className="goals-count">
+            {active} activas · {completed} completadas
+          </p>
+          {goals.length === 0 ? (
+            <_EmptyGoals onCreate={() => void _create()} />
+          ) : (
+            goals.map((goal) => (
+              <_GoalTile
+                key={goal.id}
+                goal={goal}
+                onStatusChange={(status) => void _changeStatus(goal, status)}
+                onEdit={() => void _edit(goal)}
+                onDelete={() => void _delete(goal)}
+              />
+            ))
+          )}
+        </div>
+      </IonContent>
+      {goalSheet.element}
+      {deleteDialog.element}
+    </>
+  );
+}
+
+function _EmptyGoals({ onCreate }: { onCreate: () => void }) {
+  return (
+    <IonCard className="goals-empty">
+      <IonIcon icon={flag} className="goals-empty-icon" aria-hidden="true" />
+      <p className="goals-empty-text">Crea tu siguiente objetivo</p>
+      <IonButton onClick={onCreate}>Nueva meta</IonButton>
+    </IonCard>
+  );
+}
+
+enum _GoalAction {
+  edit = 'edit',
+  pause = 'pause',
+  resume = 'resume',
+  cancel = 'cancel',
+  delete = 'delete',
+}
+
+/** The card menu's entries for a status, in display order; the divider sits before delete. */
+function _menuActions(status: GoalStatus): _GoalAction[] {
+  const actions = [_GoalAction.edit];
+  if (status === GoalStatus.active) actions.push(_GoalAction.pause);
+  if (status === GoalStatus.paused) actions.push(_GoalAction.resume);
+  if (status === GoalStatus.active || status === GoalStatus.paused) actions.push(_GoalAction.cancel);
+  actions.push(_GoalAction.delete);
+  return actions;
+}
+
+const _actionLabels: Readonly<Record<_GoalAction, string>> = {
+  [_GoalAction.edit]: 'Editar meta',
+  [_GoalAction.pause]: 'Pausar meta',
+  [_GoalAction.resume]: 'Reanudar meta',
+  [_GoalAction.cancel]: 'Cancelar meta',
+  [_GoalAction.delete]: 'Eliminar meta',
+};
+
+function _statusLabel(status: GoalStatus): string {
+  return goalStatusLabels[status];
+}
+
+function _shortDate(date: LocalDate): string {
+  return `${date.day}/${date.month}/${date.year}`;
+}
+
+const _GoalTile = function GoalTile({
+  goal,
+  onStatusChange,
+  onEdit,
+  onDelete,
+}: {
+  goal: GoalItem;
+  onStatusChange: (status: GoalStatus) => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
+  const chosen = useRef<_GoalAction | undefined>(undefined);
+  const menuOpen = menuEvent !== undefined;
+  // Built when it opens, so it always follows the goal's current status.
+  const actions = menuOpen ? _menuActions(goal.status) : [];
+  const percent = Math.round(goal.completionPercent);
+  const fill = Math.min(100, Math.max(0, goal.completionPercent));
+  const nameId = `goal-name-${goal.id}`;
+
+  function _choose(action: _GoalAction) {
+    chosen.current = action;
+    setMenuEvent(undefined);
+  }
+
+  // Runs the choice once the menu is gone, so a sheet or dialog never opens under it.
+  function _afterMenu() {
+    setMenuEvent(undefined);
+    const action = chosen.current;
+    chosen.current = undefined;
+    switch (action) {
+      case _GoalAction.edit:
+        onEdit();
+        break;
+      case _GoalAction.pause:
+        onStatusChange(GoalStatus.paused);
+        break;
+      case _GoalAction.resume:
+        onStatusChange(GoalStatus.active);
+        break;
+      case _GoalAction.cancel:
+        onStatusChange(GoalStatus.cancelled);
+        break;
+      case _GoalAction.delete:
+        onDelete();
+        break;
+      default:
+        break;
+    }
+  }
+
+  return (
+    <IonCard className="goal-tile" aria-labelledby={nameId}>
+      <div className="goal-tile-top">
+        <div className="goal-tile-icon" aria-hidden="true">
+          {goal.icon}
+        </div>
+        <div className="goal-tile-titles">
+          <h2 className="goal-tile-name" id={nameId}>
+            {goal.name}
+          </h2>
+          <p className="goal-tile-status">
+            {_statusLabel(goal.status)} · Prioridad {goalPriorityLabels[goal.priority]}
+          </p>
+        </div>
+        <IonButton
+          fill="clear"
+          className="goal-tile-menu-button"
+          aria-label={`Opciones de ${goal.name}`}
+          aria-haspopup="menu"
+          onClick={(event) => setMenuEvent(event.nativeEvent)}
+        >
+          <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+        </IonButton>
+        <IonPopover
+          isOpen={menuOpen}
+          event={menuEvent}
+          onDidDismiss={_afterMenu}
+          className="goal-menu"
+          side="bottom"
+          alignment="end"
+        >
+          <IonList lines="none" role="menu" aria-label={`Opciones de ${goal.name}`}>
+            {actions.map((action) => (
+              <div key={action}>
+                {action === _GoalAction.delete && <div role="separator" className="goal-menu-divider" />}
+                <IonItem
+                  button
+                  detail={false}
+                  role="menuitem"
+                  className={action === _GoalAction.delete ? 'goal-menu-delete' : undefined}
+                  onClick={() => _choose(action)}
+                >
+                  {action === _GoalAction.edit && <IonIcon slot="start" icon={createOutline} aria-hidden="true" />}
+                  {action === _GoalAction.delete && <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />}
+                  <IonLabel>{_actionLabels[action]}</IonLabel>
+                </IonItem>
+              </div>
+            ))}
+          </IonList>
+        </IonPopover>
+      </div>
+      <div className="goal-tile-figures">
+        <span className="goal-tile-amounts">
+          {formatMoney(goal.balance)} de {formatMoney(goal.targetAmount)}
+        </span>
+        <span className="goal-tile-percent">{percent}%</span>
+      </div>
+      <div
+        className="goal-tile-track"
+        role="progressbar"
+        aria-label={`Progreso de ${goal.name}`}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+      >
+        <div
+          className={goal.status === GoalStatus.completed ? 'goal-tile-fill goal-tile-fill-completed' : 'goal-tile-fill'}
+          style={{ width: `${fill}%` }}
+        />
+      </div>
+      <div className="goal-tile-bottom">
+        <span>Falta {formatMoney(goal.remaining)}</span>
+        {goal.targetDate !== undefined && <span>Hasta {_shortDate(goal.targetDate)}</span>}
+      </div>
+    </IonCard>
+  );
+};
+
+/** Turns a request for a result into an overlay: resolves when the overlay has gone. */
+interface _Overlay<A, R> {
+  request: { argument: A; serial: number } | undefined;
+  isOpen: boolean;
+  show: (argument: A) => Promise<R | undefined>;
+  dismissed: (detail: OverlayEventDetail) => void;
+}
+
+function useOverlay<A, R>(): _Overlay<A, R> {
+  const [state, setState] = useState<{ argument: A; serial: number } | undefined>(undefined);
+  const [isOpen, setOpen] = useState(false);
+  const resolver = useRef<((result: R | undefined) => void) | undefined>(undefined);
+  const serial = useRef(0);
+
+  function show(argument: A): Promise<R | undefined> {
+    resolver.current?.(undefined);
+    serial.current += 1;
+    setState({ argument, serial: serial.current });
+    setOpen(true);
+    return new Promise((resolve) => {
+      resolver.current = resolve;
+    });
+  }
+
+  function dismissed(detail: OverlayEventDetail) {
+    setOpen(false);
+    setState(undefined);
+    const resolve = resolver.current;
+    resolver.current = undefined;
+    // Only an explicit result counts; swipes, back and taps outside give none.
+    resolve?.(detail.role === 'result' ? (detail.data as R) : undefined);
+  }
+
+  return { request: state, isOpen, show, dismissed };
+}
+
+function useGoalSheet(repository: GoalsRepository, profile: FinancialProfile) {
+  const overlay = useOverlay<GoalItem | undefined, boolean>();
+  const modal = useRef<HTMLIonModalElement>(null);
+  const element = (
+    <IonModal
+      ref={modal}
+      isOpen={overlay.isOpen}
+      onDidDismiss={(event) => overlay.dismissed(event.detail)}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle
+      className="goal-form-sheet"
+      aria-label={overlay.request?.argument === undefined ? 'Nueva meta' : 'Editar meta'}
+    >
+      {overlay.request && (
+        <_NewGoalForm
+          key={overlay.request.serial}
+          repository={repository}
+          profile={profile}
+          goal={overlay.request.argument}
+          onSaved={() => {
+            // Returns false when the sheet is already going away: then it is not closed again.
+            void modal.current?.dismiss(true, 'result');
+          }}
+        />
+      )}
+    </IonModal>
+  );
+  return { show: (goal: GoalItem | undefined) => overlay.show(goal), element };
+}
+
+function useDeleteDialog() {
+  const overlay = useOverlay<GoalItem, boolean>();
+  const modal = useRef<HTMLIonModalElement>(null);
+  const goal = overlay.request?.argument;
+  const element = (
+    <IonModal
+      ref={modal}
+      isOpen={overlay.isOpen}
+      onDidDismiss={(event) => overlay.dismissed(event.detail)}
+      className="goal-delete-dialog"
+    >
+      {goal && (
+        <div className="goal-delete-body" role="alertdialog" aria-labelledby="goal-delete-title" aria-describedby="goal-delete-text">
+          <IonIcon icon={trashOutline} className="goal-delete-icon" aria-hidden="true" />
+          <h2 id="goal-delete-title" className="goal-delete-title">
+            ¿Eliminar {goal.name}?
+          </h2>
+          <p id="goal-delete-text" className="goal-delete-text">
+            La meta dejará de aparecer y no se incluirá en tus cálculos. Los aportes ya registrados se conservarán en el
+            historial.
+          </p>
+          <div className="goal-delete-actions">
+            <IonButton fill="clear" className="goal-delete-back" onClick={() => void modal.current?.dismiss(false, 'result')}>
+              Volver
+            </IonButton>
+            <IonButton className="goal-delete-confirm" onClick={() => void modal.current?.dismiss(true, 'result')}>
+              Eliminar meta
+            </IonButton>
+          </div>
+        </div>
+      )}
+    </IonModal>
+  );
+  return { confirm: (target: GoalItem) => overlay.show(target), element };
+}
+
+const _categories: readonly (readonly [string, string])[] = [
+  ['Moto', '\u{1F3CD}\u{FE0F}'],
+  ['Celular', '\u{1F4F1}'],
+  ['Laptop', '\u{1F4BB}'],
+  ['Viaje', '\u{2708}\u{FE0F}'],
+  ['Deuda', '\u{1F9FE}'],
+  ['Emergencia', '\u{1F6DF}'],
+  ['Negocio', '\u{1F3EA}'],
+  ['Otro', '\u{1F3AF}'],
+];
+
+function _categoryIcon(category: string): string {
+  return _categories.find(([name]) => name === category)?.[1] ?? '\u{1F3AF}';
+}
+
+const _weekdays: readonly (readonly [number, string])[] = [
+  [1, 'Lun'],
+  [2, 'Mar'],
+  [3, 'Mié'],
+  [4, 'Jue'],
+  [5, 'Vie'],
+  [6, 'Sáb'],
+  [7, 'Dom'],
+];
+
+/** Minor units as editable text: 500 gives "5", 505 gives "5.05", 550 gives "5.50". */
+export function _moneyInput(minorUnits: bigint): string {
+  const negative = minorUnits < 0n;
+  const magnitude = negative ? -minorUnits : minorUnits;
+  const whole = `${negative ? '-' : ''}${magnitude / 100n}`;
+  const cents = magnitude % 100n;
+  return cents === 0n ? whole : `${whole}.${String(cents).padStart(2, '0')}`;
+}
+
+/**
+ * Same day six months on, carried like a calendar date constructor carries it:
+ * 31 August gives 3 March, or 2 March when February has 29 days.
+ */
+export function sixMonthsAfter(date: LocalDate): LocalDate {
+  const monthIndex = date.month - 1 + 6;
+  const year = date.year + Math.floor(monthIndex / 12);
+  const month = (monthIndex % 12) + 1;
+  return new LocalDate(year, month, 1).addDays(date.day - 1);
+}
+
+function _errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Bottom inset taken by the on-screen keyboard, so the form's end can rise above it. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+function _GoalMoneyField({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
+  return (
+    <IonInput
+      className="goal-money-field"
+      fill="outline"
+      label={label}
+      labelPlacement="floating"
+      inputmode="decimal"
+      type="text"
+      value={value}
+      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+    >
+      <span slot="start" className="goal-money-prefix" aria-hidden="true">
+        S/{'\u00A0'}
+      </span>
+    </IonInput>
+  );
+}
+
+const _NewGoalForm = function NewGoalForm({
+  repository,
+  profile,
+  goal,
+  onSaved,
+}: {
+  repository: GoalsRepository;
+  profile: FinancialProfile;
+  goal: GoalItem | undefined;
+  onSaved: () => void;
+}) {
+  const editing = goal !== undefined;
+  const [name, setName] = useState(goal?.name ?? '');
+  const [description, setDescription] = useState(goal?.description ?? '');
+  const [target, setTarget] = useState(goal ? _moneyInput(goal.targetAmount.minorUnits) : '');
+  const [initial, setInitial] = useState('0');
+  const [category, setCategory] = useState(goal?.category ?? 'Moto');
+  const [priority, setPriority] = useState<GoalPriority>(goal?.priority ?? GoalPriority.medium);
+  const [targetDate, setTargetDate] = useState<LocalDate>(() => goal?.targetDate ?? sixMonthsAfter(clockToday()));
+  const [workingDays, setWorkingDays] = useState<ReadonlySet<number>>(() => new Set(profile.workingWeekdays));
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [picker, setPicker] = useState<{ min: LocalDate; max: LocalDate; initial: LocalDate } | undefined>(undefined);
+  const shown = useRef(true);
+  const keyboardInset = useKeyboardInset();
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  function _pickDate() {
+    const first = clockToday();
+    setPicker({ min: first, max: first.addDays(3650), initial: targetDate.lessThan(first) ? first : targetDate });
+  }
+
+  function _toggleDay(weekday: number) {
+    setWorkingDays((days) => {
+      const next = new Set(days);
+      if (next.has(weekday)) next.delete(weekday);
+      else next.add(weekday);
+      return next;
+    });
+  }
+
+  async function _save() {
+    setSaving(true);
+    setError(undefined);
+    try {
+      const currencyCode = profile.currencyCode;
+      const targetAmount = parseMoneyInput(target, { currencyCode });
+      if (workingDays.size === 0) throw new ArgumentError('Selecciona por lo menos un día de trabajo.');
+      if (name.trim() === '') throw new ArgumentError('Escribe el nombre de la meta.');
+      if (targetAmount.minorUnits <= 0n) throw new ArgumentError('El monto objetivo debe ser mayor que cero.');
+      if (targetDate.lessThan(clockToday())) throw new ArgumentError('La fecha objetivo no puede estar vencida.');
+      if (goal !== undefined && targetAmount.lessThan(goal.balance)) {
+        throw new ArgumentError('El monto objetivo no puede ser menor que lo ya ahorrado.');
+      }
+      let initialAmount: Money | undefined;
+      if (goal === undefined) {
+        initialAmount = parseMoneyInput(initial, { currencyCode });
+        if (initialAmount.minorUnits < 0n || initialAmount.greaterThan(targetAmount)) {
+          throw new ArgumentError('El ahorro inicial no es válido.');
+        }
+      }
+      await repository.updateProfile(profile.dailyExpenses, profile.safetyMargin, new Set(workingDays));
+      const icon = _categoryIcon(category);
+      if (goal === undefined) {
+        await repository.createGoal({
+          name,
+          description,
+          category,
+          icon,
+          targetAmount,
+          initialAmount: initialAmount!,
+          targetDate,
+          priority,
+        });
+      } else {
+        await repository.updateGoal(goal.id, { name, description, category, icon, targetAmount, targetDate, priority });
+      }
+      if (shown.current) onSaved();
+    } catch (failure) {
+      if (!shown.current) return;
+      setSaving(false);
+      setError(_errorText(failure));
+    }
+  }
+
+  return (
+    <IonContent className="goal-form">
+      <div className="goal-form-column" style={{ paddingBottom: 24 + keyboardInset }}>
+        <h2 className="goal-form-title">{editing ? 'Editar meta' : 'Nueva meta'}</h2>
+        <IonInput
+          fill="outline"
+          label="Nombre"
+          labelPlacement="floating"
+          autocapitalize="sentences"
+          value={name}
+          onIonInput={(event) => setName(String(event.detail.value ?? ''))}
+        />
+        <IonInput
+          fill="outline"
+          label="Descripción opcional"
+          labelPlacement="floating"
+          autocapitalize="sentences"
+          value={description}
+          onIonInput={(event) => setDescription(String(event.detail.value ?? ''))}
+        />
+        <IonSelect
+          fill="outline"
+          label="Categoría"
+          labelPlacement="floating"
+          interface="popover"
+          value={category}
+          onIonChange={(event) => setCategory(String(event.detail.value))}
+        >
+          {_categories.map(([key, icon]) => (
+            <IonSelectOption key={key} value={key}>
+              {`${icon} ${key}`}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        <div className="goal-form-money-row">
+          <_GoalMoneyField label="Monto objetivo" value={target} onChange={setTarget} />
+          {!editing && <_GoalMoneyField label="Ya ahorrado" value={initial} onChange={setInitial} />}
+        </div>
+        {editing && (
+          <p className="goal-form-saved">
+            Ahorrado hasta hoy: {formatMoney(goal.balance)}. Los aportes no se modifican al editar.
+          </p>
+        )}
+        <IonSelect
+          fill="outline"
+          label="Prioridad"
+          labelPlacement="floating"
+          interface="popover"
+          value={priority}
+          onIonChange={(event) => setPriority(event.detail.value as GoalPriority)}
+        >
+          {goalPriorities.map((value) => (
+            <IonSelectOption key={value} value={value}>
+              {goalPriorityLabels[value]}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        <IonButton expand="block" fill="outline" className="goal-form-date" onClick={_pickDate}>
+          <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+          Fecha objetivo: {_shortDate(targetDate)}
+        </IonButton>
+        <h3 className="goal-form-days-heading">Días que normalmente trabajas</h3>
+        <p className="goal-form-note">
+          Elige también sábado o domingo si trabajas esos días. Este calendario se usa en todas tus metas.
+        </p>
+        <div className="goal-form-days">
+          {_weekdays.map(([weekday, label]) => (
+            <_DayChip key={weekday} label={label} selected={workingDays.has(weekday)} onToggle={() => _toggleDay(weekday)} />
+          ))}
+        </div>
+        {error !== undefined && (
+          <p className="goal-form-error" role="alert">
+            {error}
+          </p>
+        )}
+        <IonButton expand="block" className="goal-form-save" disabled={saving} onClick={() => void _save()}>
+          {saving ? 'Guardando…' : editing ? 'Guardar cambios' : 'Crear meta'}
+        </IonButton>
+      </div>
+      <IonModal isOpen={picker !== undefined} onDidDismiss={() => setPicker(undefined)} className="goal-date-picker">
+        {picker && (
+          <IonDatetime
+            presentation="date"
+            locale="en-US"
+            min={picker.min.toString()}
+            max={picker.max.toString()}
+            value={picker.initial.toString()}
+            showDefaultButtons
+            onIonChange={(event) => {
+              const value = event.detail.value;
+              if (typeof value === 'string') setTargetDate(LocalDate.parse(value.slice(0, 10)));
+            }}
+          />
+        )}
+      </IonModal>
+    </IonContent>
+  );
+};
+
+function _DayChip({ label, selected, onToggle }: { label: string; selected: boolean; onToggle: () => void }): ReactNode {
+  function onKeyDown(event: KeyboardEvent) {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onToggle();
+    }
+  }
+  return (
+    <IonChip
+      role="button"
+      tabIndex={0}
+      aria-pressed={selected}
+      className={selected ? 'goal-day-chip goal-day-chip-selected' : 'goal-day-chip'}
+      onClick={onToggle}
+      onKeyDown={onKeyDown}
+    >
+      {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
+      <IonLabel>{label}</IonLabel>
+    </IonChip>
+  );
 }
