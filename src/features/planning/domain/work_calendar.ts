@@ -1,5 +1,5 @@
 import { ArgumentError } from '../../../core/errors';
-import { LocalDate } from '../../../core/time/local_date';
+import { daysInMonth, LocalDate } from '../../../core/time/local_date';
 import { LocalDateMap, type ReadonlyLocalDateMap } from '../../../core/time/local_date_map';
 
 const WEEKDAY_OUT_OF_RANGE = 'Los días laborales deben estar entre lunes y domingo.';
@@ -84,8 +84,19 @@ export class WorkCalendar {
   /** The working dates from start to end, both included, ascending. */
   between(start: LocalDate, end: LocalDate): readonly LocalDate[] {
     const dates: LocalDate[] = [];
-    for (let day = start.epochDay; day <= end.epochDay; day++) {
-      if (this.isWorkingEpochDay(day)) dates.push(LocalDate.fromEpochDay(day));
+    // Step the civil date along with the epoch day: converting each epoch day back costs more than the walk.
+    let { year, month, day } = start;
+    let monthLength = daysInMonth(year, month);
+    for (let epochDay = start.epochDay; epochDay <= end.epochDay; epochDay++) {
+      if (this.isWorkingEpochDay(epochDay)) dates.push(new LocalDate(year, month, day));
+      if (++day > monthLength) {
+        day = 1;
+        if (++month > 12) {
+          month = 1;
+          year++;
+        }
+        monthLength = daysInMonth(year, month);
+      }
     }
     return Object.freeze(dates);
   }
