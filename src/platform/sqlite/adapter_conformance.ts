@@ -300,20 +300,25 @@ export const conformanceCases: readonly ConformanceCase[] = [
     },
   },
   {
-    name: 'close lets queued statements finish; a later open starts afresh on the same file',
+    name: 'close lets queued statements finish; a later open, even during the close, starts afresh on the same file',
     async run(factory, directory) {
       const path = `${directory}/reopen.db`;
       const db = await factory.openDatabase(path);
       await db.execute('CREATE TABLE log (n INTEGER)');
       const pending = db.execute('INSERT INTO log VALUES (1)');
       const closing = db.close();
+      const late = rejection(db.query('SELECT 1'), 'a statement issued after close');
+      const reopened = await factory.openDatabase(path);
       await pending;
       await closing;
-      await rejection(db.query('SELECT 1'), 'a statement on a closed connection');
-      const reopened = await factory.openDatabase(path);
-      expectTrue(reopened !== db, 'the closed connection was given again');
+      await late;
+      expectTrue(reopened !== db, 'the closing connection was given again');
       expectEqual(await numbersIn(reopened, 'log'), [1n], 'rows after reopening');
       await reopened.close();
+      await reopened.close();
+      const again = await factory.openDatabase(path);
+      expectEqual(await numbersIn(again, 'log'), [1n], 'rows after a second reopening');
+      await again.close();
     },
   },
 ];

@@ -81,11 +81,13 @@ class TransactionExecutor implements SqlExecutor {
 export class SerialConnection implements DatabaseConnection {
   private readonly queue = new TaskQueue();
   private closed = false;
+  private closeRequested = false;
 
   constructor(
     readonly path: string,
     private readonly driver: StatementDriver,
-    private readonly onClosed: () => void,
+    /** Told at once when close is asked for, with the close still to run. */
+    private readonly onClose: (done: Promise<void>) => void,
   ) {}
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
@@ -121,15 +123,16 @@ export class SerialConnection implements DatabaseConnection {
   }
 
   close(): Promise<void> {
-    return this.queue.add(async () => {
+    const done = this.queue.add(async () => {
       if (this.closed) return;
       this.closed = true;
-      try {
-        await this.driver.close();
-      } finally {
-        this.onClosed();
-      }
+      await this.driver.close();
     });
+    if (!this.closeRequested) {
+      this.closeRequested = true;
+      this.onClose(done);
+    }
+    return done;
   }
 
   private run(sql: string, params: readonly SqlValue[] | undefined, wantRows: boolean) {
@@ -146,18 +149,28 @@ export class SerialConnection implements DatabaseConnection {
 
 /**
  * Single-instance opening: while a path is open or opening, every open of it
- * gets the same connection. A failed open or a close forgets the path.
+ * gets the same connection. Once its close is asked for, a new open waits for
+ * that close and then opens the file afresh, so one file never has two live
+ * connections (the browser's pool VFS has no locks to keep them apart).
  */
 export class OpenConnections {
   private readonly byPath = new Map<string, Promise<DatabaseConnection>>();
+  private readonly closing = new Map<string, Promise<void>>();
 
   open(path: string, openDriver: () => Promise<StatementDriver>): Promise<DatabaseConnection> {
     const existing = this.byPath.get(path);
     if (existing) return existing;
-    const opening = (async () => {
+    const previousClose = this.closing.get(path);
+    const opening: Promise<DatabaseConnection> = (async () => {
+      await previousClose;
       const driver = await openDriver();
-      return new SerialConnection(path, driver, () => {
+      return new SerialConnection(path, driver, (done) => {
         if (this.byPath.get(path) === opening) this.byPath.delete(path);
+        const settled = done.catch(() => undefined);
+        this.closing.set(path, settled);
+        void settled.then(() => {
+          if (this.closing.get(path) === settled) this.closing.delete(path);
+        });
       });
     })();
     this.byPath.set(path, opening);

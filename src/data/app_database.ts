@@ -1,0 +1,106 @@
+import type { DatabaseConnection, DatabaseFactory, SqlExecutor } from '../platform/sqlite/database_factory';
+
+const _fileName = '/plenvo.db';
+const _currentVersion = 3;
+
+const _createUserSettings =
+  'CREATE TABLE user_settings ( id INTEGER PRIMARY KEY CHECK (id = 1), currency_code TEXT NOT NULL, daily_expenses_minor INTEGER NOT NULL CHECK (daily_expenses_minor >= 0), safety_margin_minor INTEGER NOT NULL CHECK (safety_margin_minor >= 0), created_at TEXT NOT NULL, updated_at TEXT NOT NULL )';
+const _createWorkSchedule =
+  'CREATE TABLE work_schedule ( weekday INTEGER PRIMARY KEY CHECK (weekday BETWEEN 1 AND 7), is_working_day INTEGER NOT NULL CHECK (is_working_day IN (0, 1)) )';
+const _createGoals =
+  "CREATE TABLE goals ( id TEXT PRIMARY KEY, name TEXT NOT NULL, description TEXT, category TEXT NOT NULL, icon TEXT NOT NULL, target_amount_minor INTEGER NOT NULL CHECK (target_amount_minor > 0), start_date TEXT NOT NULL, target_date TEXT, planning_mode TEXT NOT NULL CHECK (planning_mode IN ('TARGET_DATE', 'FIXED_CONTRIBUTION')), fixed_daily_contribution_minor INTEGER, priority TEXT NOT NULL CHECK (priority IN ('HIGH', 'MEDIUM', 'LOW')), status TEXT NOT NULL CHECK (status IN ('ACTIVE', 'PAUSED', 'COMPLETED', 'CANCELLED')), deleted_at TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL )";
+const _createGoalMovements =
+  "CREATE TABLE goal_movements ( id TEXT PRIMARY KEY, goal_id TEXT NOT NULL REFERENCES goals(id) ON DELETE RESTRICT, movement_type TEXT NOT NULL CHECK (movement_type IN ('OPENING', 'CONTRIBUTION', 'WITHDRAWAL', 'ADJUSTMENT')), amount_minor INTEGER NOT NULL, effective_date TEXT NOT NULL, notes TEXT, created_at TEXT NOT NULL )";
+const _createIncomeEntries =
+  'CREATE TABLE income_entries ( id TEXT PRIMARY KEY, entry_date TEXT NOT NULL, amount_minor INTEGER NOT NULL CHECK (amount_minor >= 0), source TEXT, notes TEXT, created_at TEXT NOT NULL )';
+const _createExpenseEntries =
+  'CREATE TABLE expense_entries ( id TEXT PRIMARY KEY, entry_date TEXT NOT NULL, amount_minor INTEGER NOT NULL CHECK (amount_minor >= 0), category TEXT NOT NULL, notes TEXT, created_at TEXT NOT NULL )';
+const _createGoalMovementsGoalDateIndex = 'CREATE INDEX ix_goal_movements_goal_date ON goal_movements(goal_id, effective_date)';
+const _createGoalsStatusPriorityIndex = 'CREATE INDEX ix_goals_status_priority ON goals(status, priority)';
+
+const _createWorkDayOverrides =
+  'CREATE TABLE IF NOT EXISTS work_day_overrides ( override_date TEXT PRIMARY KEY, is_working_day INTEGER NOT NULL CHECK (is_working_day IN (0, 1)), reason TEXT, created_at TEXT NOT NULL )';
+const _createIncomeDateIndex = 'CREATE INDEX IF NOT EXISTS ix_income_entries_date ON income_entries(entry_date)';
+const _createExpenseDateIndex = 'CREATE INDEX IF NOT EXISTS ix_expense_entries_date ON expense_entries(entry_date)';
+const _createMovementDateIndex = 'CREATE INDEX IF NOT EXISTS ix_goal_movements_date ON goal_movements(effective_date)';
+
+const _addGoalDeletedAt = 'ALTER TABLE goals ADD COLUMN deleted_at TEXT';
+
+async function _readVersion(db: SqlExecutor): Promise<number> {
+  const rows = await db.query('PRAGMA user_version');
+  return Number(rows[0].user_version);
+}
+
+/**
+ * Owns the one database file: opens it on first use, keeps that connection
+ * for the life of the process, and brings an older file up to version 3.
+ */
+export class AppDatabase {
+  private _database: DatabaseConnection | undefined;
+
+  constructor(readonly factory: DatabaseFactory) {}
+
+  /** The open connection; a failed open leaves nothing behind, so the next call tries again. */
+  async instance(): Promise<DatabaseConnection> {
+    if (this._database) return this._database;
+    const connection = await this._open();
+    // Two early callers both open; single-instance opening gave them the same connection.
+    this._database ??= connection;
+    return this._database;
+  }
+
+  private async _open(): Promise<DatabaseConnection> {
+    const path = (await this.factory.getDatabasesPath()) + _fileName;
+    const connection = await this.factory.openDatabase(path);
+    try {
+      await connection.execute('PRAGMA foreign_keys = ON');
+      if ((await _readVersion(connection)) === _currentVersion) return connection;
+      await connection.transaction(
+        async (tx) => {
+          // Re-read under the exclusive lock: another opener may have upgraded meanwhile.
+          const version = await _readVersion(tx);
+          if (version === 0) await this._createSchema(tx, _currentVersion);
+          else if (version === 1 || version === 2) await this._upgradeSchema(tx, version, _currentVersion);
+          // A newer file is left as it is.
+          await tx.execute(`PRAGMA user_version = ${_currentVersion}`);
+        },
+        { mode: 'exclusive' },
+      );
+      return connection;
+    } catch (error) {
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async _createSchema(db: SqlExecutor, _version: number): Promise<void> {
+    for (const statement of [
+      _createUserSettings,
+      _createWorkSchedule,
+      _createGoals,
+      _createGoalMovements,
+      _createIncomeEntries,
+      _createExpenseEntries,
+      _createGoalMovementsGoalDateIndex,
+      _createGoalsStatusPriorityIndex,
+    ]) {
+      await db.execute(statement);
+    }
+    await this._createVersionTwo(db);
+  }
+
+  private async _upgradeSchema(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+    if (oldVersion < 2 && newVersion >= 2) await this._createVersionTwo(db);
+    if (oldVersion < 3 && newVersion >= 3) await this._createVersionThree(db);
+  }
+
+  private async _createVersionTwo(db: SqlExecutor): Promise<void> {
+    for (const statement of [_createWorkDayOverrides, _createIncomeDateIndex, _createExpenseDateIndex, _createMovementDateIndex]) {
+      await db.execute(statement);
+    }
+  }
+
+  private async _createVersionThree(db: SqlExecutor): Promise<void> {
+    await db.execute(_addGoalDeletedAt);
+  }
+}
