@@ -1,12 +1,584 @@
-import type { FinanceSnapshot } from '../../finance/domain/finance_models';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonButton, IonChip, IonContent, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import {
+  arrowDown,
+  arrowUp,
+  chevronForward,
+  cloudOfflineOutline,
+  createOutline,
+  flaskOutline,
+  informationCircleOutline,
+  shieldCheckmarkOutline,
+  statsChartOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { today as currentDate } from '../../../core/clock';
+import { Money } from '../../../core/money/money';
+import { formatMoney } from '../../../core/money/money_formatter';
+import { parseMoneyInput } from '../../../core/money/money_parser';
+import type { LocalDate } from '../../../core/time/local_date';
+import type { ActivityItem, DailySummary, FinancialProfile, FinanceSnapshot, GoalItem } from '../../finance/domain/finance_models';
+import { financialEngine } from '../../planning/domain/financial_engine';
+import { PlanningMode } from '../../planning/domain/financial_plan';
+import { WorkCalendar } from '../../planning/domain/work_calendar';
+import './more_page.css';
+
+/** What this tab needs of the finance store. */
+export interface MoreRepository {
+  updateProfile(dailyExpenses: Money, safetyMargin: Money, workingWeekdays: ReadonlySet<number>): Promise<void>;
+  summariesBetween(first: LocalDate, last: LocalDate): Promise<Iterable<readonly [LocalDate, DailySummary]>>;
+  recentActivity(): Promise<readonly ActivityItem[]>;
+}
 
 export interface MorePageProps {
-  // The finance store; typed by its own module once it is in.
-  repository: unknown;
+  repository: MoreRepository;
   snapshot: FinanceSnapshot;
   onChanged: () => void;
 }
 
-export function MorePage(_props: MorePageProps) {
-  return <h1>Más</h1>;
+const GREEN = '#168B63';
+const EXPENSE_RED = '#B04C3D';
+const CONTRIBUTION_GOLD = '#99710B';
+const DARK = '#102C26';
+
+const WEEKDAY_SHORT = ['lun', 'mar', 'mié', 'jue', 'vie', 'sáb', 'dom'];
+const WEEKDAY_CHIPS: readonly { weekday: number; letter: string; name: string }[] = [
+  { weekday: 1, letter: 'L', name: 'Lunes' },
+  { weekday: 2, letter: 'M', name: 'Martes' },
+  { weekday: 3, letter: 'M', name: 'Miércoles' },
+  { weekday: 4, letter: 'J', name: 'Jueves' },
+  { weekday: 5, letter: 'V', name: 'Viernes' },
+  { weekday: 6, letter: 'S', name: 'Sábado' },
+  { weekday: 7, letter: 'D', name: 'Domingo' },
+];
+
+// ionicons has no piggy bank; this outline follows its 512-unit grid and 32-unit stroke.
+const PIGGY_BANK_OUTLINE =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
+  "<path d='M400 160c-9-24-28-46-52-60l12-52c-30 2-56 18-72 40-10-2-21-4-32-4-98 0-176 62-176 144 0 44 22 82 56 108v68a16 16 0 0016 16h48a16 16 0 0016-16v-32h96v32a16 16 0 0016 16h48a16 16 0 0016-16v-70c24-16 42-38 52-64h36a16 16 0 0016-16v-64a16 16 0 00-16-16z' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/>" +
+  "<circle cx='368' cy='216' r='20'/>" +
+  "<path d='M208 144h80M80 240c-26 0-48-20-48-44' stroke-linecap='round' class='ionicon-fill-none ionicon-stroke-width'/>" +
+  '</svg>';
+
+// ---------------------------------------------------------------------------
+// Text and arithmetic helpers (exported for their tests)
+
+/** Weekday numbers as short Spanish names, always in week order. */
+export function _daysText(weekdays: Iterable<number>): string {
+  return [...weekdays]
+    .sort((a, b) => a - b)
+    .map((weekday) => WEEKDAY_SHORT[weekday - 1])
+    .join(', ');
+}
+
+/** d/m/yyyy without leading zeros; an absent date is "Sin fecha". */
+export function _dateText(date: LocalDate | undefined): string {
+  if (date === undefined) return 'Sin fecha';
+  return `${date.day}/${date.month}/${date.year}`;
+}
+
+/** Currency units with exactly two decimals, as a field's starting text (4000 gives 40.00). */
+export function _decimalText(money: Money): string {
+  const negative = money.minorUnits < 0n;
+  const units = negative ? -money.minorUnits : money.minorUnits;
+  const cents = String(units % 100n).padStart(2, '0');
+  return `${negative ? '-' : ''}${units / 100n}.${cents}`;
+}
+
+/** A typed amount, or zero when the text cannot be read. */
+export function parseOrZero(text: string, currencyCode: string): Money {
+  try {
+    return parseMoneyInput(text, { currencyCode });
+  } catch {
+    return Money.zero(currencyCode);
+  }
+}
+
+export interface Stats {
+  readonly totalIncome: Money;
+  readonly totalExpense: Money;
+  readonly totalContribution: Money;
+  readonly incomeDays: number;
+  readonly average: Money;
+  readonly activeDays: number;
+}
+
+export function _statsOf(summaries: readonly DailySummary[], currencyCode: string): Stats {
+  let totalIncome = Money.zero(currencyCode);
+  let totalExpense = Money.zero(currencyCode);
+  let totalContribution = Money.zero(currencyCode);
+  let incomeDays = 0;
+  let activeDays = 0;
+  for (const summary of summaries) {
+    totalIncome = totalIncome.plus(summary.income);
+    totalExpense = totalExpense.plus(summary.expense);
+    totalContribution = totalContribution.plus(summary.contribution);
+    if (!summary.income.isZero) incomeDays += 1;
+    if (summary.hasActivity) activeDays += 1;
+  }
+  // Integer division: the remainder is dropped, never rounded.
+  const average = incomeDays === 0 ? Money.zero(currencyCode) : new Money(totalIncome.minorUnits / BigInt(incomeDays), currencyCode);
+  return { totalIncome, totalExpense, totalContribution, incomeDays, average, activeDays };
+}
+
+export interface Simulation {
+  readonly goal: GoalItem;
+  readonly currentCompletion: LocalDate | undefined;
+  readonly newCompletion: LocalDate | undefined;
+  readonly newDailySaving: Money;
+}
+
+/** The first active goal's present schedule against one fixed amount per working day from today. */
+export function _simulate(snapshot: FinanceSnapshot, today: LocalDate, extraDailyText: string, extraNowText: string): Simulation | undefined {
+  const goal = snapshot.activeGoals[0];
+  if (goal === undefined) return undefined;
+  const { profile } = snapshot;
+  const calendar = new WorkCalendar(profile.workingWeekdays, { exceptions: snapshot.workDayOverrides });
+  const current = financialEngine.buildPlan(
+    {
+      targetAmount: goal.targetAmount,
+      savedAmount: goal.balance,
+      startDate: today,
+      mode: PlanningMode.targetDate,
+      targetDate: goal.targetDate,
+      dailyExpenses: profile.dailyExpenses,
+      safetyMargin: profile.safetyMargin,
+    },
+    calendar,
+  );
+  const withExtra = goal.balance.plus(parseOrZero(extraNowText, profile.currencyCode));
+  const newSaved = withExtra.greaterThan(goal.targetAmount) ? goal.targetAmount : withExtra;
+  const newDailySaving = current.todayContribution.plus(parseOrZero(extraDailyText, profile.currencyCode));
+  const simulated = financialEngine.buildPlan(
+    {
+      targetAmount: goal.targetAmount,
+      savedAmount: newSaved,
+      startDate: today,
+      mode: PlanningMode.fixedContribution,
+      fixedDailyContribution: newDailySaving,
+      dailyExpenses: profile.dailyExpenses,
+      safetyMargin: profile.safetyMargin,
+    },
+    calendar,
+  );
+  return {
+    goal,
+    currentCompletion: current.estimatedCompletionDate,
+    newCompletion: simulated.estimatedCompletionDate,
+    newDailySaving,
+  };
+}
+
+/** Whether an element is still attached and shown (a hidden tab is not). */
+function _isOnScreen(element: HTMLElement | null): boolean {
+  return element !== null && element.isConnected && element.checkVisibility({ checkVisibilityCSS: true, visibilityProperty: true });
+}
+
+// ---------------------------------------------------------------------------
+// The tab
+
+type Overlay =
+  | { readonly kind: 'profile'; readonly profile: FinancialProfile }
+  | { readonly kind: 'stats'; readonly summaries: readonly DailySummary[]; readonly currencyCode: string }
+  | { readonly kind: 'history' }
+  | { readonly kind: 'simulator'; readonly snapshot: FinanceSnapshot };
+
+export function MorePage({ repository, snapshot, onChanged }: MorePageProps) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  // Only which overlay is up; every figure comes from the snapshot or a store call.
+  const [overlay, setOverlay] = useState<Overlay | null>(null);
+
+  const _editProfile = () => setOverlay({ kind: 'profile', profile: snapshot.profile });
+  const _showHistory = () => setOverlay({ kind: 'history' });
+  const _showSimulator = () => setOverlay({ kind: 'simulator', snapshot });
+  const _showStats = async () => {
+    const today = currentDate();
+    let summaries: readonly DailySummary[];
+    try {
+      const byDate = await repository.summariesBetween(today.addDays(-29), today);
+      summaries = [...byDate].map(([, summary]) => summary);
+    } catch {
+      return;
+    }
+    if (!_isOnScreen(rootRef.current)) return;
+    setOverlay({ kind: 'stats', summaries, currencyCode: snapshot.profile.currencyCode });
+  };
+
+  const closed = (result?: boolean) => {
+    const wasProfile = overlay?.kind === 'profile';
+    setOverlay(null);
+    if (wasProfile && result === true) onChanged();
+  };
+
+  const hasActiveGoal = snapshot.activeGoals.length > 0;
+
+  return (
+    <div ref={rootRef} className="more-page">
+      <IonContent key="more-scroll" className="more-scroll">
+        <div className="more-column">
+          <p className="more-overline">CONFIGURACIÓN E HISTORIAL</p>
+          <h1 className="more-headline">Más</h1>
+
+          <_ProfileCard profile={snapshot.profile} onEdit={_editProfile} />
+
+          <section className="more-card more-options" aria-label="Opciones">
+            <_OptionTile icon={timeOutline} title="Historial de movimientos" subtitle="Ingresos, gastos y aportes registrados" onTap={_showHistory} />
+            <div className="more-divider" />
+            <_OptionTile icon={statsChartOutline} title="Resumen de los últimos 30 días" subtitle="Ingresos, gastos, ahorro y días registrados" onTap={() => void _showStats()} />
+            <div className="more-divider" />
+            <_OptionTile icon={flaskOutline} title="Simulador ¿Qué pasa si…?" subtitle="Prueba aportes sin modificar tus datos" onTap={hasActiveGoal ? _showSimulator : undefined} />
+            <div className="more-divider" />
+            <_OptionTile icon={shieldCheckmarkOutline} title="Privacidad" subtitle="Tus datos permanecen en este dispositivo" />
+            <div className="more-divider" />
+            <_OptionTile icon={informationCircleOutline} title="Acerca de Plenvo" subtitle="Versión 1.2.2 · Norvesta" />
+          </section>
+
+          <div className="more-offline">
+            <IonIcon icon={cloudOfflineOutline} aria-hidden="true" style={{ color: GREEN }} />
+            <p>Todos los cálculos funcionan sin Internet. Plenvo no utiliza inteligencia artificial ni envía tus importes a servicios externos.</p>
+          </div>
+        </div>
+      </IonContent>
+
+      {overlay?.kind === 'profile' && (
+        <_Dialog label="Editar planificación" onClosed={closed}>
+          {(close) => <_ProfileDialog repository={repository} profile={overlay.profile} onClose={close} />}
+        </_Dialog>
+      )}
+      {overlay?.kind === 'simulator' && (
+        <_Dialog label="¿Qué pasa si…?" onClosed={closed}>
+          {(close) => <_SimulatorDialog snapshot={overlay.snapshot} onClose={() => close()} />}
+        </_Dialog>
+      )}
+      {overlay?.kind === 'stats' && (
+        <IonModal isOpen className="more-sheet more-auto-sheet" breakpoints={[0, 1]} initialBreakpoint={1} aria-label="Últimos 30 días" onDidDismiss={() => closed()}>
+          <_StatsSheet summaries={overlay.summaries} currencyCode={overlay.currencyCode} />
+        </IonModal>
+      )}
+      {overlay?.kind === 'history' && (
+        <IonModal isOpen className="more-sheet" breakpoints={[0, 0.5, 0.88, 0.95]} initialBreakpoint={0.88} aria-label="Historial" onDidDismiss={() => closed()}>
+          <_HistorySheet repository={repository} />
+        </IonModal>
+      )}
+    </div>
+  );
+}
+
+function _ProfileCard({ profile, onEdit }: { profile: FinancialProfile; onEdit: () => void }) {
+  return (
+    <section className="more-card more-profile" aria-label="Mi planificación diaria">
+      <div className="more-profile-head">
+        <h2>Mi planificación diaria</h2>
+        <IonButton fill="clear" shape="round" className="more-icon-button" aria-label="Editar" title="Editar" onClick={onEdit}>
+          <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+        </IonButton>
+      </div>
+      <div className="more-metrics">
+        <_ProfileMetric label="Gasto estimado" value={formatMoney(profile.dailyExpenses)} />
+        <_ProfileMetric label="Margen diario" value={formatMoney(profile.safetyMargin)} />
+      </div>
+      <p className="more-workdays">Trabajas: {_daysText(profile.workingWeekdays)}</p>
+    </section>
+  );
+}
+
+function _ProfileMetric({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="more-metric">
+      <span className="more-metric-label">{label}</span>
+      <span className="more-metric-value more-amount">{value}</span>
+    </div>
+  );
+}
+
+function _OptionTile({ icon, title, subtitle, onTap }: { icon: string; title: string; subtitle: string; onTap?: (() => void) | undefined }) {
+  const body = (
+    <>
+      <span className="more-tile-icon" aria-hidden="true">
+        <IonIcon icon={icon} />
+      </span>
+      <span className="more-tile-text">
+        <span className="more-tile-title">{title}</span>
+        <span className="more-tile-subtitle">{subtitle}</span>
+      </span>
+    </>
+  );
+  if (onTap === undefined) return <div className="more-tile">{body}</div>;
+  return (
+    <button type="button" className="more-tile more-tile-action" onClick={onTap}>
+      {body}
+      <IonIcon className="more-tile-chevron" icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+}
+
+// Pieces with hooks carry a capitalised inner name, which is how the hooks linter recognises a component.
+
+// ---------------------------------------------------------------------------
+// Dialog frame: a centred modal whose body closes it with or without a result
+
+const _Dialog = function Dialog({ label, onClosed, children }: { label: string; onClosed: (result?: boolean) => void; children: (close: (result?: boolean) => void) => ReactNode }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const close = (result?: boolean) => void modal.current?.dismiss(result, result === true ? 'saved' : 'cancel');
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className="more-dialog"
+      aria-label={label}
+      onDidDismiss={(event) => onClosed(event.detail.data === true ? true : undefined)}
+    >
+      {children(close)}
+    </IonModal>
+  );
+};
+
+function _AmountField({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
+  return (
+    <IonInput
+      className="more-field"
+      label={label}
+      labelPlacement="floating"
+      fill="outline"
+      inputmode="decimal"
+      type="text"
+      value={value}
+      onIonInput={(event) => onChange(event.detail.value ?? '')}
+    >
+      <span slot="start" className="more-field-prefix">
+        S/{'\u00a0'}
+      </span>
+    </IonInput>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Profile dialog
+
+const _ProfileDialog = function ProfileDialog({ repository, profile, onClose }: { repository: MoreRepository; profile: FinancialProfile; onClose: (result?: boolean) => void }) {
+  const [_expenses, setExpenses] = useState(() => _decimalText(profile.dailyExpenses));
+  const [_margin, setMargin] = useState(() => _decimalText(profile.safetyMargin));
+  const [_days, setDays] = useState<ReadonlySet<number>>(() => new Set(profile.workingWeekdays));
+  const [_error, setError] = useState<string | undefined>(undefined);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const toggle = (weekday: number) => {
+    setDays((days) => {
+      const next = new Set(days);
+      if (next.has(weekday)) next.delete(weekday);
+      else next.add(weekday);
+      return next;
+    });
+  };
+
+  const _save = async () => {
+    try {
+      const expenses = parseMoneyInput(_expenses, { currencyCode: profile.currencyCode });
+      const margin = parseMoneyInput(_margin, { currencyCode: profile.currencyCode });
+      await repository.updateProfile(expenses, margin, new Set(_days));
+      if (shown.current) onClose(true);
+    } catch (error) {
+      if (shown.current) setError(error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  return (
+    <div className="more-dialog-frame">
+      <h2 className="more-dialog-title">Editar planificación</h2>
+      <div className="more-dialog-body">
+        <_AmountField label="Gasto diario" value={_expenses} onChange={setExpenses} />
+        <_AmountField label="Margen diario" value={_margin} onChange={setMargin} />
+        <h3 className="more-days-heading">Días que trabajas</h3>
+        <div className="more-chips">
+          {WEEKDAY_CHIPS.map(({ weekday, letter, name }) => {
+            const selected = _days.has(weekday);
+            return (
+              <IonChip
+                key={weekday}
+                role="button"
+                tabIndex={0}
+                aria-label={name}
+                aria-pressed={selected}
+                className={selected ? 'more-chip more-chip-selected' : 'more-chip'}
+                onClick={() => toggle(weekday)}
+                onKeyDown={(event) => {
+                  if (event.key === 'Enter' || event.key === ' ') {
+                    event.preventDefault();
+                    toggle(weekday);
+                  }
+                }}
+              >
+                {letter}
+              </IonChip>
+            );
+          })}
+        </div>
+        {_error !== undefined && (
+          <p className="more-error" role="alert">
+            {_error}
+          </p>
+        )}
+      </div>
+      <div className="more-dialog-actions">
+        <IonButton fill="clear" onClick={() => onClose()}>
+          Cancelar
+        </IonButton>
+        <IonButton fill="solid" onClick={() => void _save()}>
+          Guardar
+        </IonButton>
+      </div>
+    </div>
+  );
+};
+
+// ---------------------------------------------------------------------------
+// Statistics and history sheets
+
+function _StatsSheet({ summaries, currencyCode }: { summaries: readonly DailySummary[]; currencyCode: string }) {
+  const stats = _statsOf(summaries, currencyCode);
+  return (
+    <div className="more-sheet-body">
+      <h2 className="more-sheet-title">Últimos 30 días</h2>
+      <p className="more-sheet-line">{stats.activeDays} días con movimientos</p>
+      <div className="more-stat-rows">
+        <_StatRow label="Ingresos registrados" value={formatMoney(stats.totalIncome)} color={GREEN} />
+        <_StatRow label="Gastos registrados" value={formatMoney(stats.totalExpense)} color={EXPENSE_RED} />
+        <_StatRow label="Aportes a metas" value={formatMoney(stats.totalContribution)} color={CONTRIBUTION_GOLD} />
+        <_StatRow label="Ingreso promedio por día registrado" value={formatMoney(stats.average)} color={DARK} />
+      </div>
+    </div>
+  );
+}
+
+function _StatRow({ label, value, color }: { label: string; value: string; color: string }) {
+  return (
+    <div className="more-stat-row">
+      <span className="more-stat-label">{label}</span>
+      <span className="more-stat-value more-amount" style={{ color }}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+type Loaded<T> = { readonly state: 'pending' } | { readonly state: 'done'; readonly value: T } | { readonly state: 'failed' };
+
+const _HistorySheet = function HistorySheet({ repository }: { repository: MoreRepository }) {
+  const [activity, setActivity] = useState<Loaded<readonly ActivityItem[]>>({ state: 'pending' });
+  useEffect(() => {
+    let live = true;
+    repository.recentActivity().then(
+      (items) => live && setActivity({ state: 'done', value: items }),
+      () => live && setActivity({ state: 'failed' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [repository]);
+
+  let body: ReactNode;
+  if (activity.state === 'pending') {
+    body = (
+      <div className="more-history-centre">
+        <IonSpinner name="circular" aria-label="Cargando" />
+      </div>
+    );
+  } else if (activity.state === 'failed' || activity.value.length === 0) {
+    body = (
+      <div className="more-history-centre">
+        <p>Todavía no hay movimientos registrados.</p>
+      </div>
+    );
+  } else {
+    body = (
+      <ul className="more-history-list">
+        {activity.value.slice(0, 50).map((item, index) => (
+          <_HistoryRow key={index} item={item} />
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <>
+      <h2 className="more-sheet-title more-history-title">Historial</h2>
+      <IonContent className="more-history-content">{body}</IonContent>
+    </>
+  );
+};
+
+function _HistoryRow({ item }: { item: ActivityItem }) {
+  const expense = item.kind === 'expense';
+  const color = expense ? EXPENSE_RED : GREEN;
+  const icon = item.kind === 'income' ? arrowDown : item.kind === 'expense' ? arrowUp : PIGGY_BANK_OUTLINE;
+  const dateLine = _dateText(item.activityDate) + (item.subtitle !== undefined ? ` · ${item.subtitle}` : '');
+  return (
+    <li className="more-history-row">
+      <span className={`more-history-icon more-history-${item.kind === 'contribution' ? 'savings' : 'arrow'}`} style={{ color }} aria-hidden="true">
+        <IonIcon icon={icon} />
+      </span>
+      <span className="more-history-text">
+        <span className="more-history-row-title">{item.title}</span>
+        <span className="more-history-row-subtitle">{dateLine}</span>
+      </span>
+      <span className="more-history-amount more-amount" style={{ color }}>
+        {(expense ? '-' : '+') + formatMoney(item.amount)}
+      </span>
+    </li>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// What-if simulator
+
+const _SimulatorDialog = function SimulatorDialog({ snapshot, onClose }: { snapshot: FinanceSnapshot; onClose: () => void }) {
+  const [_extraDaily, setExtraDaily] = useState('10');
+  const [_extraNow, setExtraNow] = useState('0');
+  // Recomputed on every draw so each keystroke shows fresh figures.
+  const simulation = _simulate(snapshot, currentDate(), _extraDaily, _extraNow);
+
+  return (
+    <div className="more-dialog-frame">
+      <h2 className="more-dialog-title">¿Qué pasa si…?</h2>
+      <div className="more-dialog-body">
+        {simulation !== undefined && (
+          <p className="more-sim-goal">
+            {'Simulación para ' + simulation.goal.icon + ' ' + simulation.goal.name}
+          </p>
+        )}
+        <_AmountField label="Ahorro adicional diario" value={_extraDaily} onChange={setExtraDaily} />
+        <_AmountField label="Aporte extraordinario ahora" value={_extraNow} onChange={setExtraNow} />
+        {simulation !== undefined && (
+          <div className="more-sim-results">
+            <_SimulationResult label="Plan actual" value={_dateText(simulation.currentCompletion)} highlight={false} />
+            <_SimulationResult label="Nueva fecha estimada" value={_dateText(simulation.newCompletion)} highlight />
+            <_SimulationResult label="Nuevo ahorro diario" value={formatMoney(simulation.newDailySaving)} highlight={false} />
+          </div>
+        )}
+        <p className="more-sim-note">Esta simulación no modifica tus datos.</p>
+      </div>
+      <div className="more-dialog-actions">
+        <IonButton fill="clear" onClick={onClose}>
+          Cerrar
+        </IonButton>
+      </div>
+    </div>
+  );
+};
+
+function _SimulationResult({ label, value, highlight }: { label: string; value: string; highlight: boolean }) {
+  return (
+    <div className="more-sim-row">
+      <span className="more-sim-label">{label}</span>
+      <span className="more-sim-value more-amount" style={{ color: highlight ? GREEN : DARK }}>
+        {value}
+      </span>
+    </div>
+  );
 }
