@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import {
   IonButton,
   IonCard,
@@ -222,7 +222,7 @@ const _GoalTile = function GoalTile({
   }
 
   return (
-    <IonCard className="goal-tile" aria-labelledby={nameId}>
+    <IonCard className="goal-tile" role="article" aria-labelledby={nameId}>
       <div className="goal-tile-top">
         <div className="goal-tile-icon" aria-hidden="true">
           {goal.icon}
@@ -239,7 +239,6 @@ const _GoalTile = function GoalTile({
           fill="clear"
           className="goal-tile-menu-button"
           aria-label={`Opciones de ${goal.name}`}
-          aria-haspopup="menu"
           onClick={(event) => setMenuEvent(event.nativeEvent)}
         >
           <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
@@ -252,14 +251,13 @@ const _GoalTile = function GoalTile({
           side="bottom"
           alignment="end"
         >
-          <IonList lines="none" role="menu" aria-label={`Opciones de ${goal.name}`}>
+          <IonList lines="none">
             {actions.map((action) => (
-              <div key={action}>
+              <Fragment key={action}>
                 {action === _GoalAction.delete && <div role="separator" className="goal-menu-divider" />}
                 <IonItem
                   button
                   detail={false}
-                  role="menuitem"
                   className={action === _GoalAction.delete ? 'goal-menu-delete' : undefined}
                   onClick={() => _choose(action)}
                 >
@@ -267,7 +265,7 @@ const _GoalTile = function GoalTile({
                   {action === _GoalAction.delete && <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />}
                   <IonLabel>{_actionLabels[action]}</IonLabel>
                 </IonItem>
-              </div>
+              </Fragment>
             ))}
           </IonList>
         </IonPopover>
@@ -666,6 +664,8 @@ const _NewGoalForm = function NewGoalForm({
             max={picker.max.toString()}
             value={picker.initial.toString()}
             showDefaultButtons
+            cancelText="Cancelar"
+            doneText="Aceptar"
             onIonChange={(event) => {
               const value = event.detail.value;
               if (typeof value === 'string') setTargetDate(LocalDate.parse(value.slice(0, 10)));
