@@ -1,8 +1,50 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      // src/platform/web/service_worker_registration.ts registers it, in production builds only.
+      injectRegister: false,
+      // No skipWaiting/clientsClaim: a new version waits until every window of the old one has
+      // closed, so it is taken on the next start and never swaps code under an open form.
+      registerType: 'prompt',
+      manifest: {
+        name: 'Plenvo',
+        short_name: 'Plenvo',
+        description: 'Planifica tu ahorro día a día, sin conexión.',
+        lang: 'es',
+        dir: 'ltr',
+        display: 'standalone',
+        start_url: './',
+        scope: './',
+        theme_color: '#19B47B',
+        background_color: '#F4F7F5',
+        icons: [
+          { src: 'assets/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'assets/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'assets/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      // The glob below already lists the icons and the logo; listing them twice conflicts.
+      includeManifestIcons: false,
+      workbox: {
+        // Everything the app needs to start with no network, the SQLite wasm included.
+        // (The plugin adds the web manifest itself.)
+        globPatterns: ['**/*.{js,css,html,wasm,png,svg}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Only the files Vite hashed (flat in assets/) may skip the revision; the public files under
+        // assets/icons and assets/branding keep their names across versions.
+        dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8}\.\w+$/,
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+        navigateFallback: 'index.html',
+      },
+    }),
+  ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', sourcemap: false },

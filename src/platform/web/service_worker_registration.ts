@@ -1,0 +1,13 @@
+/**
+ * Registers the service worker that keeps every asset of the app for offline starts. Only a
+ * production build has one; the dev server would serve stale code from it.
+ */
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const base = import.meta.env.BASE_URL;
+  // After load, so the first visit's own requests are not slowed by precaching.
+  window.addEventListener('load', () => {
+    // Without a service worker the app still works online; nothing to tell the user.
+    navigator.serviceWorker.register(`${base}sw.js`, { scope: base, type: 'classic' }).catch(() => undefined);
+  });
+}
