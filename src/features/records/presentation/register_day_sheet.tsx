@@ -1,11 +1,28 @@
-import type { ReactNode } from 'react';
-import type { FinanceSnapshot } from '../../finance/domain/finance_models';
-import type { LocalDate } from '../../../core/time/local_date';
+import {
+  IonButton,
+  IonContent,
+  IonDatetime,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTextarea,
+} from '@ionic/react';
+import { calendarOutline, checkmark } from 'ionicons/icons';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { today as clockToday } from '../../../core/clock';
+import { Money } from '../../../core/money/money';
+import { parseMoneyInput } from '../../../core/money/money_parser';
+import { LocalDate } from '../../../core/time/local_date';
+import type { FinanceRepository } from '../../finance/data/finance_repository';
+import type { DayRegistration, FinanceSnapshot } from '../../finance/domain/finance_models';
+import './register_day_sheet.css';
 
 export interface RegisterDayRequest {
   date?: LocalDate;
-  // The finance store; typed by its own module once it is in.
-  repository: unknown;
+  repository: FinanceRepository;
   snapshot: FinanceSnapshot;
 }
 
@@ -14,6 +31,308 @@ export interface RegisterDaySheet {
   sheet: ReactNode;
 }
 
+const expenseCategories: readonly string[] = [
+  'Alimentación',
+  'Transporte',
+  'Combustible',
+  'Vivienda',
+  'Servicios',
+  'Deudas',
+  'Trabajo',
+  'Entretenimiento',
+  'Compras',
+  'Otros',
+];
+
+const FIRST_PICKABLE = '2020-01-01';
+
+interface _OpenSheet {
+  readonly id: number;
+  readonly date: LocalDate;
+  readonly repository: FinanceRepository;
+  readonly snapshot: FinanceSnapshot;
+}
+
+interface _Pending {
+  readonly resolve: (saved: boolean) => void;
+  saved: boolean;
+}
+
+/** dd/MM/yyyy, e.g. 05/03/2025. */
+function _formatDate(date: LocalDate): string {
+  return `${String(date.day).padStart(2, '0')}/${String(date.month).padStart(2, '0')}/${String(date.year)}`;
+}
+
+function _money(text: string, currencyCode: string): Money {
+  if (text.trim() === '') return Money.zero(currencyCode);
+  return parseMoneyInput(text, { currencyCode });
+}
+
+/**
+ * The register-day sheet: `sheet` is rendered once by its owner, and each
+ * `showRegisterDaySheet` opens it and completes with true when a day was saved.
+ */
 export function useRegisterDaySheet(): RegisterDaySheet {
-  return { showRegisterDaySheet: async () => false, sheet: null };
+  const [open, setOpen] = useState<_OpenSheet | undefined>(undefined);
+  const [isOpen, setIsOpen] = useState(false);
+  const modal = useRef<HTMLIonModalElement>(null);
+  const pending = useRef<_Pending | undefined>(undefined);
+  const nextId = useRef(0);
+
+  const showRegisterDaySheet = useCallback(
+    (request: RegisterDayRequest) =>
+      new Promise<boolean>((resolve) => {
+        // The sheet is modal; an earlier request still waiting can only be a leftover.
+        pending.current?.resolve(false);
+        pending.current = { resolve, saved: false };
+        nextId.current += 1;
+        setOpen({
+          id: nextId.current,
+          date: request.date ?? clockToday(),
+          repository: request.repository,
+          snapshot: request.snapshot,
+        });
+        setIsOpen(true);
+      }),
+    [],
+  );
+
+  const onDidDismiss = useCallback(() => {
+    setIsOpen(false);
+    setOpen(undefined);
+    const waiting = pending.current;
+    pending.current = undefined;
+    waiting?.resolve(waiting.saved);
+  }, []);
+
+  const onSaved = useCallback(() => {
+    const waiting = pending.current;
+    // Dismissed while the save was pending: that dismissal already answered.
+    if (waiting === undefined || modal.current === null) return;
+    waiting.saved = true;
+    void modal.current.dismiss(true);
+  }, []);
+
+  const onDidPresent = useCallback(() => {
+    // The toolkit names its grabber in English; screen readers should hear Spanish.
+    const handle = modal.current?.shadowRoot?.querySelector('.modal-handle');
+    handle?.setAttribute('aria-label', 'Arrastra hacia abajo para cerrar');
+  }, []);
+
+  const sheet = (
+    <IonModal
+      ref={modal}
+      className="register-day-sheet"
+      isOpen={isOpen}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle
+      onDidPresent={onDidPresent}
+      onDidDismiss={onDidDismiss}
+      aria-label="Registrar el día"
+    >
+      {open !== undefined && (
+        <_RegisterDayForm
+          key={open.id}
+          repository={open.repository}
+          snapshot={open.snapshot}
+          date={open.date}
+          onSaved={onSaved}
+        />
+      )}
+    </IonModal>
+  );
+
+  return { showRegisterDaySheet, sheet };
+}
+
+function _RegisterDayForm({
+  repository,
+  snapshot,
+  date,
+  onSaved,
+}: {
+  repository: FinanceRepository;
+  snapshot: FinanceSnapshot;
+  date: LocalDate;
+  onSaved: () => void;
+}) {
+  const activeGoals = snapshot.activeGoals;
+  const [_date, setDate] = useState(date);
+  const [_goalId, setGoalId] = useState<string | undefined>(activeGoals[0]?.id);
+  const [_income, setIncome] = useState('');
+  const [_expense, setExpense] = useState('');
+  const [_contribution, setContribution] = useState('');
+  const [_source, setSource] = useState('');
+  const [_notes, setNotes] = useState('');
+  const [_category, setCategory] = useState(expenseCategories[0]);
+  const [_error, setError] = useState<string | undefined>(undefined);
+  const [_saving, setSaving] = useState(false);
+  const [picking, setPicking] = useState(false);
+
+  const _save = async () => {
+    setSaving(true);
+    setError(undefined);
+    try {
+      const currencyCode = snapshot.profile.currencyCode;
+      const contribution = _money(_contribution, currencyCode);
+      const income = _money(_income, currencyCode);
+      const expense = _money(_expense, currencyCode);
+      const contributions = new Map<string, Money>();
+      if (_goalId !== undefined && !contribution.isZero) contributions.set(_goalId, contribution);
+      const registration: DayRegistration = {
+        date: _date,
+        income,
+        expense,
+        expenseCategory: _category,
+        contributions,
+        incomeSource: _source,
+        notes: _notes,
+      };
+      await repository.recordDay(registration);
+    } catch (error) {
+      setSaving(false);
+      setError(error instanceof Error ? error.message : String(error));
+      return;
+    }
+    onSaved();
+  };
+
+  const _pickDate = () => setPicking(true);
+
+  return (
+    <IonContent className="register-day-content">
+      <div className="register-day-form">
+        <h2 className="register-day-title">Registrar el día</h2>
+        <p className="register-day-lead">Ingreso, gasto y ahorro son importes diferentes.</p>
+
+        <IonButton fill="outline" className="register-day-date" onClick={_pickDate}>
+          <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+          <span className="register-day-amount">{_formatDate(_date)}</span>
+        </IonButton>
+
+        <div className="register-day-pair">
+          <_MoneyField label="Cuánto ganaste" value={_income} onChange={setIncome} />
+          <_MoneyField label="Cuánto gastaste" value={_expense} onChange={setExpense} />
+        </div>
+
+        <IonInput
+          className="register-day-field"
+          fill="outline"
+          label="Origen del ingreso (opcional)"
+          labelPlacement="floating"
+          placeholder="Ej. trabajo, ventas"
+          autocapitalize="sentences"
+          value={_source}
+          onIonInput={(event) => setSource(String(event.detail.value ?? ''))}
+        />
+
+        <IonSelect
+          className="register-day-field"
+          fill="outline"
+          label="Categoría del gasto"
+          labelPlacement="floating"
+          interface="popover"
+          value={_category}
+          onIonChange={(event) => setCategory(String(event.detail.value))}
+        >
+          {expenseCategories.map((category) => (
+            <IonSelectOption key={category} value={category}>
+              {category}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+
+        <h3 className="register-day-heading">Aporte a una meta</h3>
+        {activeGoals.length > 0 ? (
+          <>
+            <IonSelect
+              className="register-day-field"
+              fill="outline"
+              label="Meta"
+              labelPlacement="floating"
+              interface="popover"
+              value={_goalId}
+              onIonChange={(event) => setGoalId(String(event.detail.value))}
+            >
+              {activeGoals.map((goal) => (
+                <IonSelectOption key={goal.id} value={goal.id}>
+                  {goal.icon + ' ' + goal.name}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            <_MoneyField label="Cuánto separaste para la meta" value={_contribution} onChange={setContribution} />
+          </>
+        ) : (
+          <p className="register-day-no-goal">No hay metas activas. Puedes registrar solamente ingreso y gasto.</p>
+        )}
+
+        <IonTextarea
+          className="register-day-field"
+          fill="outline"
+          label="Nota opcional"
+          labelPlacement="floating"
+          rows={2}
+          autocapitalize="sentences"
+          enterkeyhint="enter"
+          value={_notes}
+          onIonInput={(event) => setNotes(String(event.detail.value ?? ''))}
+        />
+
+        {_error !== undefined && (
+          <p className="register-day-error" role="alert">
+            {_error}
+          </p>
+        )}
+
+        <IonButton expand="block" className="register-day-save" disabled={_saving} onClick={() => void _save()}>
+          {_saving ? (
+            <IonSpinner slot="start" name="circular" className="register-day-spinner" aria-hidden="true" />
+          ) : (
+            <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+          )}
+          Guardar registro
+        </IonButton>
+      </div>
+
+      <IonModal
+        className="register-day-picker"
+        isOpen={picking}
+        onDidDismiss={() => setPicking(false)}
+        aria-label="Elegir fecha"
+      >
+        <IonDatetime
+          presentation="date"
+          locale="en-US"
+          value={_date.toString()}
+          min={FIRST_PICKABLE}
+          max={clockToday().addDays(365).toString()}
+          showDefaultButtons
+          onIonChange={(event) => {
+            const value = event.detail.value;
+            if (typeof value === 'string' && value.length >= 10) setDate(LocalDate.parse(value.slice(0, 10)));
+          }}
+        />
+      </IonModal>
+    </IonContent>
+  );
+}
+
+function _MoneyField({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
+  return (
+    <IonInput
+      className="register-day-field register-day-money"
+      fill="outline"
+      label={label}
+      labelPlacement="floating"
+      type="text"
+      inputmode="decimal"
+      value={value}
+      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+    >
+      <span slot="start" className="register-day-prefix" aria-hidden="true">
+        S/{'\u00a0'}
+      </span>
+    </IonInput>
+  );
 }
