@@ -16,13 +16,17 @@ import { today as clockToday } from '../../../core/clock';
 import { Money } from '../../../core/money/money';
 import { parseMoneyInput } from '../../../core/money/money_parser';
 import { LocalDate } from '../../../core/time/local_date';
-import type { FinanceRepository } from '../../finance/data/finance_repository';
 import type { DayRegistration, FinanceSnapshot } from '../../finance/domain/finance_models';
 import './register_day_sheet.css';
 
+/** What the sheet needs of the finance store. */
+export interface RegisterDayRepository {
+  recordDay(registration: DayRegistration): Promise<void>;
+}
+
 export interface RegisterDayRequest {
   date?: LocalDate;
-  repository: FinanceRepository;
+  repository: RegisterDayRepository;
   snapshot: FinanceSnapshot;
 }
 
@@ -49,7 +53,7 @@ const FIRST_PICKABLE = '2020-01-01';
 interface _OpenSheet {
   readonly id: number;
   readonly date: LocalDate;
-  readonly repository: FinanceRepository;
+  readonly repository: RegisterDayRepository;
   readonly snapshot: FinanceSnapshot;
 }
 
@@ -146,13 +150,13 @@ export function useRegisterDaySheet(): RegisterDaySheet {
   return { showRegisterDaySheet, sheet };
 }
 
-function _RegisterDayForm({
+const _RegisterDayForm = function RegisterDayForm({
   repository,
   snapshot,
   date,
   onSaved,
 }: {
-  repository: FinanceRepository;
+  repository: RegisterDayRepository;
   snapshot: FinanceSnapshot;
   date: LocalDate;
   onSaved: () => void;

@@ -102,7 +102,7 @@ function _TodayList({
   );
 }
 
-function _Header({ hasActivity }: { hasActivity: boolean }) {
+const _Header = function Header({ hasActivity }: { hasActivity: boolean }) {
   const tooltipId = useId();
   const tooltip = hasActivity ? 'Registro de hoy completo' : 'Falta registrar hoy';
   return (
@@ -161,7 +161,7 @@ function _TodaySummary({
   );
 }
 
-function _CompactAmount({ icon, label, amount }: { icon: string; label: string; amount: Money }) {
+const _CompactAmount = function CompactAmount({ icon, label, amount }: { icon: string; label: string; amount: Money }) {
   const labelId = useId();
   return (
     <div className="today-tile" role="group" aria-labelledby={labelId}>
