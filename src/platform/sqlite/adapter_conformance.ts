@@ -82,6 +82,7 @@ export const conformanceCases: readonly ConformanceCase[] = [
         [0, 0n, 'integer'],
         [42, 42n, 'integer'],
         [-7n, -7n, 'integer'],
+        [Number.MAX_SAFE_INTEGER, 9007199254740991n, 'integer'],
         [2n ** 53n + 1n, 2n ** 53n + 1n, 'integer'],
         [9223372036854775807n, 9223372036854775807n, 'integer'],
         [-9223372036854775808n, -9223372036854775808n, 'integer'],
@@ -103,11 +104,11 @@ export const conformanceCases: readonly ConformanceCase[] = [
         'SELECT count(*) AS n, max(id) AS top, 2 + 3 AS sum, 2.5 * 2 AS product, 9007199254740993 AS big FROM v',
       );
       // 2.5 * 2 is the REAL 5.0: whole, yet not an INTEGER.
-      expectEqual(aggregate, { n: 10n, top: 10n, sum: 5n, product: 5, big: 9007199254740993n }, 'computed columns');
+      expectEqual(aggregate, { n: 11n, top: 11n, sum: 5n, product: 5, big: 9007199254740993n }, 'computed columns');
       const [echo] = await db.query('SELECT ? AS small, ? AS negative, ? AS fraction', [5, -3, 0.25]);
       expectEqual(echo, { small: 5n, negative: -3n, fraction: 0.25 }, 'bound numbers read back');
       const update = await db.execute('UPDATE v SET value = value WHERE typeof(value) = ?', ['integer']);
-      expectEqual(update.changes, 6, 'changes of an UPDATE');
+      expectEqual(update.changes, 7, 'changes of an UPDATE');
       await db.close();
     },
   },

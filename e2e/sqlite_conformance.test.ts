@@ -1,0 +1,57 @@
+import { expect, test } from '@playwright/test';
+import { conformanceCases } from '../src/platform/sqlite/adapter_conformance';
+import { closeHarness, harnessExec, harnessQuery, openHarness, serveHarness } from './harness';
+
+test.describe('browser adapter conformance', () => {
+  for (const { name } of conformanceCases) {
+    test(name, async ({ page }) => {
+      await openHarness(page);
+      await page.evaluate((name) => window.plenvoHarness!.runConformanceCase(name), name);
+    });
+  }
+});
+
+test.describe('the app database in the browser', () => {
+  test('is created at version 3 and keeps its rows across reloads', async ({ page }) => {
+    await openHarness(page);
+    expect(await harnessQuery(page, 'PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    const tables = await harnessQuery(page, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    expect(tables.map((t) => t.name)).toEqual(['expense_entries', 'goal_movements', 'goals', 'income_entries', 'user_settings', 'work_day_overrides', 'work_schedule']);
+    expect(await harnessQuery(page, 'PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+    await harnessExec(page, "INSERT INTO user_settings VALUES (1, 'PEN', ?, ?, 'a', 'a')", [2500, 9223372036854775807n]);
+    await page.reload();
+    await openHarness(page);
+    expect(await harnessQuery(page, 'SELECT id, daily_expenses_minor, safety_margin_minor FROM user_settings')).toEqual([
+      { id: 1, daily_expenses_minor: 2500, safety_margin_minor: 9223372036854775807n },
+    ]);
+  });
+
+  test('a second page waits for the first to let the storage go', async ({ page, context }) => {
+    await openHarness(page);
+    await harnessExec(page, "INSERT INTO work_day_overrides VALUES ('2025-03-08', 1, NULL, 'a')");
+    const second = await context.newPage();
+    const refused = second.waitForEvent('console', { predicate: (message) => message.text().includes('NoModificationAllowedError') });
+    const opening = openHarness(second);
+    // The first page still holds the files: the second is refused and keeps trying.
+    await refused;
+    await harnessExec(page, "INSERT INTO work_day_overrides VALUES ('2025-03-09', 0, NULL, 'a')");
+    await closeHarness(page);
+    await opening;
+    expect(await harnessQuery(second, 'SELECT override_date FROM work_day_overrides ORDER BY override_date')).toEqual([
+      { override_date: '2025-03-08' },
+      { override_date: '2025-03-09' },
+    ]);
+  });
+
+  test('fails clearly instead of falling back where the browser storage is missing', async ({ page }) => {
+    // An origin that is not secure has no origin-private file system.
+    await page.route('http://plenvo.test/__harness/**', serveHarness);
+    await page.goto('http://plenvo.test/__harness/index.html');
+    await page.waitForFunction(() => window.plenvoHarness !== undefined);
+    const failure = await page.evaluate(() => window.plenvoHarness!.open().then(
+      () => 'opened',
+      (error: Error) => `${error.name}: ${error.message}`,
+    ));
+    expect(failure).toBe('Error: No se pudo abrir el almacenamiento del navegador (OPFS): Missing required OPFS APIs.');
+  });
+});

@@ -1,0 +1,91 @@
+import type { DatabaseConnection, DatabaseFactory, SqlRow, SqlValue } from './database_factory';
+import { OpenConnections, type StatementDriver } from './serial_connection';
+import type { StatementResult, WorkerFailure, WorkerRequest, WorkerResponse } from './sqlite_wasm_core';
+
+/** A failure raised by SQLite in the worker, rebuilt on this side of the messages. */
+export class SqliteError extends Error {
+  readonly code: string | undefined;
+
+  constructor(failure: WorkerFailure) {
+    super(failure.message);
+    this.name = failure.name;
+    this.code = failure.code;
+  }
+}
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+type RequestBody = WithoutId<WorkerRequest>;
+
+/** The page's one database worker, started on first use. */
+class WorkerChannel {
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+  private worker: Worker | undefined;
+
+  call(body: RequestBody): Promise<unknown> {
+    const worker = this.start();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ ...body, id } as WorkerRequest);
+    });
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'plenvo-sqlite' });
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const response = event.data;
+      const pending = this.pending.get(response.id);
+      if (!pending) return;
+      this.pending.delete(response.id);
+      if (response.ok) pending.resolve(response.value);
+      else pending.reject(new SqliteError(response.error));
+    };
+    // Only a worker that could not start (its script or the engine failed to
+    // load) reaches here; everything after that is answered by message.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      const error = new Error(`No se pudo iniciar la base de datos: ${event.message || 'el módulo del motor no cargó'}`);
+      for (const pending of this.pending.values()) pending.reject(error);
+      this.pending.clear();
+      worker.terminate();
+      if (this.worker === worker) this.worker = undefined;
+    };
+    this.worker = worker;
+    return worker;
+  }
+}
+
+const channel = new WorkerChannel();
+const openConnections = new OpenConnections();
+
+async function openDriver(path: string): Promise<StatementDriver> {
+  const handle = (await channel.call({ kind: 'open', path })) as number;
+  return {
+    async run(sql: string, params: readonly SqlValue[], wantRows: boolean) {
+      const result = (await channel.call({ kind: 'run', handle, sql, params, wantRows })) as StatementResult;
+      return { rows: result.rows as SqlRow[], changes: result.changes };
+    },
+    async close() {
+      await channel.call({ kind: 'close', handle });
+    },
+  };
+}
+
+/**
+ * SQLite in a dedicated worker on the origin-private file system. Every
+ * factory of the page shares that worker: the pool's files can be held by
+ * one worker at a time.
+ */
+export function createBrowserDatabaseFactory(): DatabaseFactory {
+  return {
+    async getDatabasesPath() {
+      return '/databases';
+    },
+    openDatabase(path: string): Promise<DatabaseConnection> {
+      return openConnections.open(path, () => openDriver(path));
+    },
+  };
+}

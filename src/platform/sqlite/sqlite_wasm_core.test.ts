@@ -1,0 +1,87 @@
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { conformanceCases } from './adapter_conformance';
+import type { DatabaseFactory } from './database_factory';
+import { OpenConnections } from './serial_connection';
+import { describeFailure, runStatement, silenceStatementWarnings, StatementEngine } from './sqlite_wasm_core';
+
+let sqlite3: Sqlite3Static;
+const keepers: Database[] = [];
+
+beforeAll(async () => {
+  sqlite3 = await sqlite3InitModule();
+  silenceStatementWarnings(sqlite3);
+});
+
+afterAll(() => {
+  for (const db of keepers.splice(0)) db.close();
+});
+
+/**
+ * The worker's engine behind the same queue the browser uses, on memdb files:
+ * one extra connection per file keeps its contents alive across closes.
+ */
+function memoryFactory(): DatabaseFactory {
+  const seen = new Set<string>();
+  const engine = new StatementEngine(sqlite3, (path) => {
+    const uri = `file:${path}?vfs=memdb`;
+    if (!seen.has(path)) {
+      seen.add(path);
+      keepers.push(new sqlite3.oo1.DB(uri, 'c'));
+    }
+    return new sqlite3.oo1.DB(uri, 'c');
+  });
+  const connections = new OpenConnections();
+  return {
+    getDatabasesPath: async () => '/memory',
+    openDatabase: (path) =>
+      connections.open(path, async () => {
+        const handle = engine.open(path);
+        return {
+          run: async (sql, params, wantRows) => engine.run(handle, sql, params, wantRows),
+          close: async () => engine.close(handle),
+        };
+      }),
+  };
+}
+
+describe('worker engine conformance (sqlite-wasm in memory)', () => {
+  it.each(conformanceCases.map((c, index) => ({ ...c, index })))('$name', async ({ run, index }) => {
+    await run(memoryFactory(), `/memory/case-${index}`);
+  });
+});
+
+describe('worker engine', () => {
+  function failureOf(sql: string, params: readonly (bigint | string)[] = []) {
+    const db = new sqlite3.oo1.DB(':memory:');
+    try {
+      db.exec('CREATE TABLE t (n INTEGER PRIMARY KEY, label TEXT NOT NULL)');
+      db.exec("INSERT INTO t VALUES (1, 'uno')");
+      runStatement(sqlite3, db, sql, params, false);
+    } catch (error) {
+      return describeFailure(sqlite3, error);
+    } finally {
+      db.close();
+    }
+    throw new Error(`${sql} did not fail`);
+  }
+
+  it.each([
+    ["INSERT INTO t VALUES (1, 'otra')", [], { name: 'SqliteError', message: 'UNIQUE constraint failed: t.n', code: 'SQLITE_CONSTRAINT_PRIMARYKEY' }],
+    ['INSERT INTO t VALUES (2, NULL)', [], { name: 'SqliteError', message: 'NOT NULL constraint failed: t.label', code: 'SQLITE_CONSTRAINT_NOTNULL' }],
+    ['SELEC 1', [], { name: 'SqliteError', message: 'near "SELEC": syntax error', code: 'SQLITE_ERROR' }],
+    ['INSERT INTO t VALUES (?, ?)', [2n], { name: 'RangeError', message: 'Too few parameter values were provided' }],
+    ['INSERT INTO t VALUES (?, ?)', [2n, 'dos', 3n], { name: 'RangeError', message: 'Too many parameter values were provided' }],
+  ])('reports the failure of %s (%# in the table) as SQLite states it', (sql, params, expected) => {
+    expect(failureOf(sql, params)).toEqual(expected);
+  });
+
+  it('counts only the changes of the statement itself', () => {
+    const db = new sqlite3.oo1.DB(':memory:');
+    const changes = ['CREATE TABLE t (n INTEGER)', 'INSERT INTO t VALUES (1), (2), (3)', 'CREATE INDEX ix_t ON t(n)', 'DELETE FROM t WHERE n > 1', 'SELECT n FROM t'].map(
+      (sql) => runStatement(sqlite3, db, sql, [], false).changes,
+    );
+    db.close();
+    expect(changes).toEqual([0, 3, 0, 2, 0]);
+  });
+});

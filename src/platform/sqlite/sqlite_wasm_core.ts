@@ -1,0 +1,135 @@
+// What the database worker does with a request, apart from the OPFS pool and
+// the messages: kept free of both so it also runs in Node on sqlite-wasm's
+// in-memory databases.
+import type { BindingSpec, Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlValue } from './database_factory';
+
+export type WorkerRequest =
+  | { readonly id: number; readonly kind: 'open'; readonly path: string }
+  | { readonly id: number; readonly kind: 'run'; readonly handle: number; readonly sql: string; readonly params: readonly SqlValue[]; readonly wantRows: boolean }
+  | { readonly id: number; readonly kind: 'close'; readonly handle: number };
+
+/** A failure as it crosses postMessage; `code` is SQLite's result code name when there is one. */
+export interface WorkerFailure {
+  readonly name: string;
+  readonly message: string;
+  readonly code?: string;
+}
+
+export type WorkerResponse =
+  | { readonly id: number; readonly ok: true; readonly value: unknown }
+  | { readonly id: number; readonly ok: false; readonly error: WorkerFailure };
+
+export interface StatementResult {
+  readonly rows: SqlRow[];
+  readonly changes: number;
+}
+
+/**
+ * oo1 hands back a Number or a BigInt depending on magnitude; SQLite's own
+ * storage class decides here, so every INTEGER is a bigint and a REAL stays a
+ * number even when it is whole.
+ */
+function readColumn(sqlite3: Sqlite3Static, statement: PreparedStatement, index: number): SqlValue {
+  const { capi } = sqlite3;
+  const pointer = statement.pointer!;
+  switch (capi.sqlite3_column_type(pointer, index)) {
+    case capi.SQLITE_INTEGER:
+      return capi.sqlite3_column_int64(pointer, index);
+    case capi.SQLITE_FLOAT:
+      return statement.getFloat(index);
+    case capi.SQLITE_TEXT:
+      return statement.getString(index);
+    case capi.SQLITE_BLOB:
+      return statement.getBlob(index) ?? new Uint8Array(0);
+    default:
+      return null;
+  }
+}
+
+/** Runs one statement; a statement with result columns gives rows and no changes, like better-sqlite3. */
+export function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, params: readonly SqlValue[], wantRows: boolean): StatementResult {
+  const { capi } = sqlite3;
+  const statement = db.prepare(sql);
+  try {
+    // oo1 would leave missing parameters NULL; the Node adapter refuses them, so this does too.
+    if (params.length !== statement.parameterCount) {
+      throw new RangeError(`Too ${params.length < statement.parameterCount ? 'few' : 'many'} parameter values were provided`);
+    }
+    if (params.length > 0) statement.bind(params as BindingSpec);
+    if (statement.columnCount === 0) {
+      const before = capi.sqlite3_total_changes(db);
+      statement.step();
+      const changed = capi.sqlite3_total_changes(db) !== before;
+      return { rows: [], changes: changed ? capi.sqlite3_changes(db) : 0 };
+    }
+    const names = statement.getColumnNames();
+    const rows: SqlRow[] = [];
+    while (statement.step()) {
+      const row: Record<string, SqlValue> = {};
+      names.forEach((name, index) => (row[name] = readColumn(sqlite3, statement, index)));
+      rows.push(row);
+    }
+    return { rows: wantRows ? rows : [], changes: 0 };
+  } finally {
+    statement.finalize();
+  }
+}
+
+/**
+ * oo1 prefixes its messages with the result code ("SQLITE_CONSTRAINT_PRIMARYKEY:
+ * sqlite3 result code 1555: UNIQUE constraint failed: t.n"); the code goes into
+ * `code` and the message keeps SQLite's own text, as in Node.
+ */
+export function describeFailure(sqlite3: Sqlite3Static | undefined, error: unknown): WorkerFailure {
+  if (sqlite3 && error instanceof sqlite3.SQLite3Error) {
+    return {
+      name: 'SqliteError',
+      message: error.message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, ''),
+      code: sqlite3.capi.sqlite3_js_rc_str(error.resultCode),
+    };
+  }
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}
+
+/** A failing statement reaches its caller as an error; the library's console warning would only repeat it. */
+export function silenceStatementWarnings(sqlite3: Sqlite3Static): void {
+  sqlite3.config.warn = () => undefined;
+}
+
+/** The open files of one worker, by handle. */
+export class StatementEngine {
+  private readonly databases = new Map<number, Database>();
+  private nextHandle = 1;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly openFile: (path: string) => Database,
+  ) {}
+
+  get openCount(): number {
+    return this.databases.size;
+  }
+
+  open(path: string): number {
+    const handle = this.nextHandle++;
+    this.databases.set(handle, this.openFile(path));
+    return handle;
+  }
+
+  run(handle: number, sql: string, params: readonly SqlValue[], wantRows: boolean): StatementResult {
+    return runStatement(this.sqlite3, this.database(handle), sql, params, wantRows);
+  }
+
+  close(handle: number): void {
+    this.database(handle).close();
+    this.databases.delete(handle);
+  }
+
+  private database(handle: number): Database {
+    const db = this.databases.get(handle);
+    if (!db) throw new Error(`No open database with handle ${handle}`);
+    return db;
+  }
+}

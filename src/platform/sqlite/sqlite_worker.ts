@@ -1,0 +1,85 @@
+// The one dedicated worker that owns SQLite in the browser. The files live in
+// the origin-private file system through the opfs-sahpool VFS, so they survive
+// reloads; requests are answered strictly in the order they arrive.
+import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { describeFailure, silenceStatementWarnings, StatementEngine, type WorkerRequest, type WorkerResponse } from './sqlite_wasm_core';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerResponse): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+
+let sqlite3: Sqlite3Static | undefined;
+let pool: SAHPoolUtil | undefined;
+let engine: StatementEngine | undefined;
+
+async function loadSqlite(): Promise<Sqlite3Static> {
+  if (!sqlite3) {
+    sqlite3 = await sqlite3InitModule();
+    silenceStatementWarnings(sqlite3);
+  }
+  return sqlite3;
+}
+
+/**
+ * Installs the pool, or takes its files back after the last close let them
+ * go. Another page of this origin may still hold them (an app tab being left):
+ * then this fails and the next open tries again. There is deliberately no
+ * fallback to a memory database: data that vanishes on reload is worse than
+ * an error.
+ */
+async function poolReady(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> {
+  const api = await loadSqlite();
+  try {
+    if (!pool) {
+      pool = await api.installOpfsSAHPoolVfs({
+        // The library's default on a failed start is to delete the pool's
+        // files; a pool that is merely busy elsewhere must be kept.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } else if (pool.isPaused()) {
+      await pool.unpauseVfs();
+    }
+  } catch (error) {
+    // Keep the browser's error name (NoModificationAllowedError while another
+    // page holds the files) so a caller can tell "busy" from "missing".
+    const failure = new Error(`No se pudo abrir el almacenamiento del navegador (OPFS): ${error instanceof Error ? error.message : String(error)}`);
+    failure.name = error instanceof Error ? error.name : 'Error';
+    throw failure;
+  }
+  return { sqlite3: api, pool };
+}
+
+async function answer(request: WorkerRequest): Promise<unknown> {
+  switch (request.kind) {
+    case 'open': {
+      const ready = await poolReady();
+      engine ??= new StatementEngine(ready.sqlite3, (path) => new ready.pool.OpfsSAHPoolDb(path));
+      return engine.open(request.path);
+    }
+    case 'run':
+      return engine!.run(request.handle, request.sql, request.params, request.wantRows);
+    case 'close':
+      engine!.close(request.handle);
+      // With no file open, let the pool's handles go so another page (or
+      // this one after a reload) can take the files.
+      if (engine!.openCount === 0) pool?.pauseVfs();
+      return null;
+  }
+}
+
+let previous: Promise<void> = Promise.resolve();
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  previous = previous.then(async () => {
+    try {
+      scope.postMessage({ id: request.id, ok: true, value: await answer(request) });
+    } catch (error) {
+      scope.postMessage({ id: request.id, ok: false, error: describeFailure(sqlite3, error) });
+    }
+  });
+};
