@@ -6,15 +6,12 @@ import { Money } from '../../../core/money/money';
 import { formatMoney } from '../../../core/money/money_formatter';
 import { LocalDate, daysInMonth } from '../../../core/time/local_date';
 import { LocalDateMap, type ReadonlyLocalDateMap } from '../../../core/time/local_date_map';
+import type { FinanceRepository } from '../../finance/data/finance_repository';
 import { DailySummary, type FinancialProfile } from '../../finance/domain/finance_models';
 import './financial_calendar_page.css';
 
 /** What the tab needs of the finance store. */
-export interface CalendarRepository {
-  summariesBetween(first: LocalDate, last: LocalDate): Promise<ReadonlyLocalDateMap<DailySummary>>;
-  workDayOverridesBetween(first: LocalDate, last: LocalDate): Promise<ReadonlyLocalDateMap<boolean>>;
-  setWorkDayOverride(date: LocalDate, worked: boolean, reason: string): Promise<void>;
-}
+export type CalendarRepository = Pick<FinanceRepository, 'summariesBetween' | 'workDayOverridesBetween' | 'setWorkDayOverride'>;
 
 export interface FinancialCalendarPageProps {
   repository: CalendarRepository;
