@@ -17,21 +17,15 @@ import { Money } from '../../../core/money/money';
 import { formatMoney } from '../../../core/money/money_formatter';
 import { parseMoneyInput } from '../../../core/money/money_parser';
 import type { LocalDate } from '../../../core/time/local_date';
+import type { FinanceRepository } from '../../finance/data/finance_repository';
 import type { ActivityItem, DailySummary, FinancialProfile, FinanceSnapshot, GoalItem } from '../../finance/domain/finance_models';
 import { financialEngine } from '../../planning/domain/financial_engine';
 import { PlanningMode } from '../../planning/domain/financial_plan';
 import { WorkCalendar } from '../../planning/domain/work_calendar';
 import './more_page.css';
 
-/** What this tab needs of the finance store. */
-export interface MoreRepository {
-  updateProfile(dailyExpenses: Money, safetyMargin: Money, workingWeekdays: ReadonlySet<number>): Promise<void>;
-  summariesBetween(first: LocalDate, last: LocalDate): Promise<Iterable<readonly [LocalDate, DailySummary]>>;
-  recentActivity(): Promise<readonly ActivityItem[]>;
-}
-
 export interface MorePageProps {
-  repository: MoreRepository;
+  repository: FinanceRepository;
   snapshot: FinanceSnapshot;
   onChanged: () => void;
 }
@@ -355,7 +349,7 @@ function _AmountField({ label, value, onChange }: { label: string; value: string
 // ---------------------------------------------------------------------------
 // Profile dialog
 
-const _ProfileDialog = function ProfileDialog({ repository, profile, onClose }: { repository: MoreRepository; profile: FinancialProfile; onClose: (result?: boolean) => void }) {
+const _ProfileDialog = function ProfileDialog({ repository, profile, onClose }: { repository: FinanceRepository; profile: FinancialProfile; onClose: (result?: boolean) => void }) {
   const [_expenses, setExpenses] = useState(() => _decimalText(profile.dailyExpenses));
   const [_margin, setMargin] = useState(() => _decimalText(profile.safetyMargin));
   const [_days, setDays] = useState<ReadonlySet<number>>(() => new Set(profile.workingWeekdays));
@@ -469,7 +463,7 @@ function _StatRow({ label, value, color }: { label: string; value: string; color
 
 type Loaded<T> = { readonly state: 'pending' } | { readonly state: 'done'; readonly value: T } | { readonly state: 'failed' };
 
-const _HistorySheet = function HistorySheet({ repository }: { repository: MoreRepository }) {
+const _HistorySheet = function HistorySheet({ repository }: { repository: FinanceRepository }) {
   const [activity, setActivity] = useState<Loaded<readonly ActivityItem[]>>({ state: 'pending' });
   useEffect(() => {
     let live = true;
