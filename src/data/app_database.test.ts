@@ -149,7 +149,7 @@ describe('AppDatabase opening', () => {
     const goalColumns = (await connection.query('SELECT name FROM pragma_table_info(?)', ['goals'])).map((r) => r.name);
     expect(goalColumns).toContain('deleted_at');
     expect(statements).not.toContain('ALTER TABLE goals ADD COLUMN deleted_at TEXT');
-    expect(statements.slice(0, 3)).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version', 'transaction exclusive']);
+    expect(statements.slice(0, 4)).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA quick_check', 'PRAGMA user_version', 'transaction exclusive']);
   });
 
   it.each([
@@ -177,6 +177,7 @@ describe('AppDatabase opening', () => {
     expect(columnsOf(after, 'goals')).toContain('deleted_at');
     expect(statements).toEqual([
       'PRAGMA foreign_keys = ON',
+      'PRAGMA quick_check',
       'PRAGMA user_version',
       'transaction exclusive',
       'PRAGMA user_version',
@@ -193,13 +194,13 @@ describe('AppDatabase opening', () => {
     expect(readFile(path)).toEqual({ ...before, version: 3n });
   });
 
-  it('runs nothing on a version 3 file but the foreign-key pragma and the version read', async () => {
+  it('runs nothing on a version 3 file but the foreign-key pragma, the integrity check and the version read', async () => {
     const folder = freshFolder();
     await (await new AppDatabase(createNodeDatabaseFactory(folder)).instance()).close();
     const before = readFile(join(folder, 'plenvo.db'));
     const { factory, statements } = recordingFactory(createNodeDatabaseFactory(folder));
     await openApp(factory);
-    expect(statements).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version']);
+    expect(statements).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA quick_check', 'PRAGMA user_version']);
     expect(readFile(join(folder, 'plenvo.db'))).toEqual(before);
   });
 

@@ -1,3 +1,4 @@
+import { StateError } from '../core/errors';
 import type { DatabaseConnection, DatabaseFactory, SqlExecutor } from '../platform/sqlite/database_factory';
 
 const _fileName = '/plenvo.db';
@@ -25,6 +26,18 @@ const _createExpenseDateIndex = 'CREATE INDEX IF NOT EXISTS ix_expense_entries_d
 const _createMovementDateIndex = 'CREATE INDEX IF NOT EXISTS ix_goal_movements_date ON goal_movements(effective_date)';
 
 const _addGoalDeletedAt = 'ALTER TABLE goals ADD COLUMN deleted_at TEXT';
+
+/**
+ * A cheap structural check of every page. A damaged file is never written to: upgrading or
+ * saving into it could spread the damage over what is still readable.
+ */
+async function _checkIntegrity(db: SqlExecutor): Promise<void> {
+  const rows = await db.query('PRAGMA quick_check');
+  const problems = rows
+    .flatMap((row) => String(Object.values(row)[0]).split('\n'))
+    .filter((line) => line !== 'ok' && !line.startsWith('*** '));
+  if (problems.length > 0) throw new StateError(`El archivo de datos está dañado (${problems[0]}).`);
+}
 
 async function _readVersion(db: SqlExecutor): Promise<number> {
   const rows = await db.query('PRAGMA user_version');
@@ -54,6 +67,7 @@ export class AppDatabase {
     const connection = await this.factory.openDatabase(path);
     try {
       await connection.execute('PRAGMA foreign_keys = ON');
+      await _checkIntegrity(connection);
       if ((await _readVersion(connection)) === _currentVersion) return connection;
       await connection.transaction(
         async (tx) => {
