@@ -1,2 +1,36 @@
-// Start-up is wired by the shell work; this keeps the build whole until then.
-document.getElementById('root')!.textContent = 'Plenvo';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './theme.css';
+import { PlenvoApp } from './app';
+import { AppDatabase } from './data/app_database';
+import { FinanceRepository } from './features/finance/data/finance_repository';
+import { SetupRepository } from './features/setup/data/setup_repository';
+import { createBrowserDatabaseFactory } from './platform/sqlite/browser_database_factory';
+import { defaultDatabaseFactory, setDefaultDatabaseFactory } from './platform/sqlite/database_factory';
+
+// The SQLite access layer registers itself before start-up proper.
+setDefaultDatabaseFactory(createBrowserDatabaseFactory());
+
+function main(): void {
+  setupIonicReact({ mode: 'md' });
+  // Throws before anything is drawn when no factory was registered.
+  const factory = defaultDatabaseFactory();
+  const database = new AppDatabase(factory);
+  const setupRepository = new SetupRepository(database);
+  const financeRepository = new FinanceRepository(database);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <PlenvoApp setupRepository={setupRepository} financeRepository={financeRepository} />
+    </StrictMode>,
+  );
+}
+
+main();

@@ -1,0 +1,306 @@
+/**
+ * Shared browser-test fixtures.
+ *
+ *   import { test, expect, seedSetup } from './fixtures';
+ *
+ *   test.use({ today: '2025-03-05' });          // optional; this is the default
+ *   test('…', async ({ page }) => {
+ *     await seedSetup(page, { dailyExpensesMinor: 4000n, goals: [{ name: 'Moto', targetAmountMinor: 800000 }] });
+ *     await page.goto('/');
+ *   });
+ *
+ * - `test` fixes the page's clock before anything runs: `Date` reads the chosen day at 12:00 UTC
+ *   (the same calendar day in every zone from UTC-11 to UTC+11); timers keep running.
+ * - The seed helpers write rows exactly in the stored forms of the database file, through the test
+ *   harness (e2e/harness.ts). Call them before `page.goto('/')`: the app holds the file while open.
+ *   Each call opens and closes the harness itself; `seed(page, async (db) => …)` batches many writes.
+ * - Amounts are minor units (céntimos), as number or bigint. Dates are 'YYYY-MM-DD' texts.
+ */
+import { test as base, expect, type Page } from '@playwright/test';
+import { closeHarness, harnessExec, harnessQuery, openHarness } from './harness';
+
+export { expect };
+
+type Minor = number | bigint;
+type SqlParam = string | number | bigint | null;
+
+export interface Fixtures {
+  /** The day the page's clock reads, 'YYYY-MM-DD'. Change with `test.use({ today: … })`. */
+  today: string;
+}
+
+export const test = base.extend<Fixtures>({
+  today: ['2025-03-05', { option: true }],
+  page: async ({ page, today }, use) => {
+    await fixToday(page, today);
+    await use(page);
+  },
+});
+
+/** Fixes the page's clock on `date` at `time` UTC (default noon); must run before the first navigation. */
+export async function fixToday(page: Page, date: string, time = '12:00:00'): Promise<void> {
+  await page.clock.setFixedTime(new Date(`${date}T${time}Z`));
+  fixedDays.set(page, date);
+}
+
+const fixedDays = new WeakMap<Page, string>();
+
+/** A writer handed to `seed`: every value is a bound parameter. */
+export interface SeedWriter {
+  exec(sql: string, params?: readonly SqlParam[]): Promise<void>;
+  query(sql: string, params?: readonly SqlParam[]): Promise<Record<string, unknown>[]>;
+}
+
+/** Opens the harness once, runs `body`, and closes it again so the app can open the file. */
+export async function seed<T>(page: Page, body: (db: SeedWriter) => Promise<T>): Promise<T> {
+  await openHarness(page);
+  try {
+    return await body({
+      exec: async (sql, params = []) => {
+        await harnessExec(page, sql, params.map(toSql));
+      },
+      query: (sql, params = []) => harnessQuery(page, sql, params.map(toSql)),
+    });
+  } finally {
+    await closeHarness(page);
+  }
+}
+
+/** Reads rows back (integers as numbers), e.g. to check what a screen stored. */
+export async function readRows(page: Page, sql: string, params: readonly SqlParam[] = []): Promise<Record<string, unknown>[]> {
+  return seed(page, (db) => db.query(sql, params));
+}
+
+// bigint cannot cross into the page; SQLite reads a whole-number text bound to INTEGER affinity as an integer,
+// but a plain number is exact up to 2^53, which covers every amount a test uses.
+function toSql(value: SqlParam): string | number | null {
+  if (typeof value === 'bigint') {
+    if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+      throw new Error(`Seed amount ${value} is beyond what the harness can carry exactly.`);
+    }
+    return Number(value);
+  }
+  return value;
+}
+
+// Stamps and timestamps: deterministic, strictly increasing, so ids never collide and order is known.
+let sequence = 0;
+function nextStamp(): string {
+  sequence += 1;
+  return String(1_741_176_000_000_000 + sequence);
+}
+function timestampFor(date: string, offsetMillis = 0): string {
+  return new Date(Date.parse(`${date}T12:00:00.000Z`) + offsetMillis).toISOString();
+}
+
+export interface SettingsSeed {
+  currencyCode?: string;
+  dailyExpensesMinor?: Minor;
+  safetyMarginMinor?: Minor;
+}
+
+export interface GoalSeed {
+  id?: string;
+  name: string;
+  description?: string | null;
+  category?: string;
+  icon?: string;
+  targetAmountMinor: Minor;
+  /** Default: the test's today. */
+  startDate?: string;
+  /** Default: 240 days after the start date; `null` stores NULL. */
+  targetDate?: string | null;
+  planningMode?: 'TARGET_DATE' | 'FIXED_CONTRIBUTION';
+  fixedDailyContributionMinor?: Minor | null;
+  priority?: 'HIGH' | 'MEDIUM' | 'LOW';
+  status?: 'ACTIVE' | 'PAUSED' | 'COMPLETED' | 'CANCELLED';
+  deletedAt?: string | null;
+  /** Default: noon of the start date, plus one millisecond per goal seeded, so seeding order is creation order. */
+  createdAt?: string;
+  /** The OPENING movement's amount; written also when 0 (as the app does). `null` writes none. */
+  openingMinor?: Minor | null;
+}
+
+export interface MovementSeed {
+  goalId: string;
+  amountMinor: Minor;
+  date: string;
+  type?: 'OPENING' | 'CONTRIBUTION' | 'WITHDRAWAL' | 'ADJUSTMENT';
+  notes?: string | null;
+}
+
+export interface IncomeSeed {
+  date: string;
+  amountMinor: Minor;
+  source?: string | null;
+  notes?: string | null;
+}
+
+export interface ExpenseSeed {
+  date: string;
+  amountMinor: Minor;
+  /** One of the register-day sheet's categories; default "Alimentación". */
+  category?: string;
+  notes?: string | null;
+}
+
+export interface OverrideSeed {
+  date: string;
+  working: boolean;
+  reason?: string | null;
+}
+
+export interface SetupSeed extends SettingsSeed {
+  /** ISO weekdays worked, 1 Monday … 7 Sunday. Default Monday to Friday. */
+  weekdays?: readonly number[];
+  /** Default: one active "Moto" goal of S/ 8,000 with nothing saved. */
+  goals?: readonly GoalSeed[];
+}
+
+function plusDays(date: string, days: number): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+}
+
+async function writeSettings(db: SeedWriter, today: string, settings: SettingsSeed): Promise<void> {
+  const stamp = timestampFor(today);
+  await db.exec(
+    'INSERT OR REPLACE INTO user_settings (id, currency_code, daily_expenses_minor, safety_margin_minor, created_at, updated_at) VALUES (1, ?, ?, ?, ?, ?)',
+    [settings.currencyCode ?? 'PEN', settings.dailyExpensesMinor ?? 0, settings.safetyMarginMinor ?? 0, stamp, stamp],
+  );
+}
+
+async function writeSchedule(db: SeedWriter, weekdays: readonly number[]): Promise<void> {
+  await db.exec('DELETE FROM work_schedule');
+  for (let weekday = 1; weekday <= 7; weekday += 1) {
+    await db.exec('INSERT INTO work_schedule (weekday, is_working_day) VALUES (?, ?)', [weekday, weekdays.includes(weekday) ? 1 : 0]);
+  }
+}
+
+let goalOrder = 0;
+async function writeGoal(db: SeedWriter, today: string, goal: GoalSeed): Promise<string> {
+  goalOrder += 1;
+  const id = goal.id ?? `goal-${nextStamp()}`;
+  const startDate = goal.startDate ?? today;
+  const createdAt = goal.createdAt ?? timestampFor(startDate, goalOrder);
+  const targetDate = goal.targetDate === undefined ? plusDays(startDate, 240) : goal.targetDate;
+  await db.exec(
+    `INSERT INTO goals (id, name, description, category, icon, target_amount_minor, start_date, target_date, planning_mode,
+       fixed_daily_contribution_minor, priority, status, deleted_at, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      id,
+      goal.name,
+      goal.description ?? null,
+      goal.category ?? 'Moto',
+      goal.icon ?? '\u{1F3CD}\u{FE0F}',
+      goal.targetAmountMinor,
+      startDate,
+      targetDate,
+      goal.planningMode ?? 'TARGET_DATE',
+      goal.fixedDailyContributionMinor ?? null,
+      goal.priority ?? 'HIGH',
+      goal.status ?? 'ACTIVE',
+      goal.deletedAt ?? null,
+      createdAt,
+      createdAt,
+    ],
+  );
+  const opening = goal.openingMinor === undefined ? 0 : goal.openingMinor;
+  if (opening !== null) {
+    await writeMovement(db, { goalId: id, amountMinor: opening, date: startDate, type: 'OPENING', notes: 'Saldo inicial' }, createdAt);
+  }
+  return id;
+}
+
+async function writeMovement(db: SeedWriter, movement: MovementSeed, createdAt?: string): Promise<void> {
+  const type = movement.type ?? 'CONTRIBUTION';
+  const stamp = nextStamp();
+  const id = type === 'CONTRIBUTION' ? `contribution-${stamp}-0` : `movement-${stamp}`;
+  await db.exec(
+    'INSERT INTO goal_movements (id, goal_id, movement_type, amount_minor, effective_date, notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [id, movement.goalId, type, movement.amountMinor, movement.date, movement.notes ?? null, createdAt ?? timestampFor(movement.date)],
+  );
+}
+
+/** The settings row, the seven schedule rows and the goals (each with its opening movement). Gives the goal ids. */
+export async function seedSetup(page: Page, setup: SetupSeed = {}): Promise<string[]> {
+  const today = pageToday(page);
+  return seed(page, async (db) => {
+    await writeSettings(db, today, setup);
+    await writeSchedule(db, setup.weekdays ?? [1, 2, 3, 4, 5]);
+    const goals = setup.goals ?? [{ name: 'Moto', targetAmountMinor: 800_000 }];
+    const ids: string[] = [];
+    for (const goal of goals) ids.push(await writeGoal(db, today, goal));
+    return ids;
+  });
+}
+
+export async function seedSettings(page: Page, settings: SettingsSeed): Promise<void> {
+  const today = pageToday(page);
+  await seed(page, (db) => writeSettings(db, today, settings));
+}
+
+export async function seedSchedule(page: Page, weekdays: readonly number[]): Promise<void> {
+  await seed(page, (db) => writeSchedule(db, weekdays));
+}
+
+export async function seedGoals(page: Page, goals: readonly GoalSeed[]): Promise<string[]> {
+  const today = pageToday(page);
+  return seed(page, async (db) => {
+    const ids: string[] = [];
+    for (const goal of goals) ids.push(await writeGoal(db, today, goal));
+    return ids;
+  });
+}
+
+export async function seedMovements(page: Page, movements: readonly MovementSeed[]): Promise<void> {
+  await seed(page, async (db) => {
+    for (const movement of movements) await writeMovement(db, movement);
+  });
+}
+
+export async function seedIncomes(page: Page, incomes: readonly IncomeSeed[]): Promise<void> {
+  await seed(page, async (db) => {
+    for (const income of incomes) {
+      await db.exec('INSERT INTO income_entries (id, entry_date, amount_minor, source, notes, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+        `income-${nextStamp()}`,
+        income.date,
+        income.amountMinor,
+        income.source ?? null,
+        income.notes ?? null,
+        timestampFor(income.date),
+      ]);
+    }
+  });
+}
+
+export async function seedExpenses(page: Page, expenses: readonly ExpenseSeed[]): Promise<void> {
+  await seed(page, async (db) => {
+    for (const expense of expenses) {
+      await db.exec('INSERT INTO expense_entries (id, entry_date, amount_minor, category, notes, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+        `expense-${nextStamp()}`,
+        expense.date,
+        expense.amountMinor,
+        expense.category ?? 'Alimentación',
+        expense.notes ?? null,
+        timestampFor(expense.date),
+      ]);
+    }
+  });
+}
+
+export async function seedOverrides(page: Page, overrides: readonly OverrideSeed[]): Promise<void> {
+  await seed(page, async (db) => {
+    for (const override of overrides) {
+      await db.exec(
+        'INSERT OR REPLACE INTO work_day_overrides (override_date, is_working_day, reason, created_at) VALUES (?, ?, ?, ?)',
+        [override.date, override.working ? 1 : 0, override.reason ?? null, timestampFor(override.date)],
+      );
+    }
+  });
+}
+
+// The seeders date rows by the day the page's clock was fixed on, so seeded "today" matches the app's.
+function pageToday(page: Page): string {
+  return fixedDays.get(page) ?? new Date().toISOString().slice(0, 10);
+}

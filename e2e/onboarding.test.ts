@@ -1,0 +1,305 @@
+import { chromium, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { expect, fixToday, readRows, test } from './fixtures';
+
+// 2025-03-05 is a Wednesday; eight months on is 5 November 2025.
+test.use({ today: '2025-03-05' });
+
+function counter(page: Page) {
+  return page.locator('.onboarding-counter');
+}
+
+/** Waits until step `n` (1-based) is the only content left after the cross-fade. */
+async function stepShown(page: Page, n: number) {
+  await expect(counter(page)).toHaveText(`${n} de 6`);
+  await expect(page.locator('.onboarding-layer')).toHaveCount(1);
+}
+
+async function pressContinue(page: Page) {
+  await page.getByRole('button', { name: 'Continuar' }).click();
+}
+
+async function expectRefusal(page: Page, message: string, step: number) {
+  await pressContinue(page);
+  await expect(page.getByRole('alert')).toHaveText(message);
+  await expect(counter(page)).toHaveText(`${step} de 6`);
+}
+
+function previewValue(page: Page, label: string) {
+  return page.locator('.preview-row').filter({ hasText: label }).locator('.preview-value');
+}
+
+async function screenshot(page: Page, name: string) {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+/** Answers every step with valid values and creates the plan. */
+async function completeWizard(page: Page) {
+  await stepShown(page, 1);
+  await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill('Mi moto');
+  await pressContinue(page);
+  await stepShown(page, 2);
+  await page.getByRole('textbox', { name: 'Monto total' }).fill('8000');
+  await pressContinue(page);
+  await stepShown(page, 3);
+  await page.getByRole('textbox', { name: 'Dinero ya ahorrado' }).fill('1500');
+  await pressContinue(page);
+  await stepShown(page, 4);
+  await pressContinue(page);
+  await stepShown(page, 5);
+  for (const weekday of [1, 2, 3, 4, 5]) await page.locator(`[data-weekday="${weekday}"]`).click();
+  await pressContinue(page);
+  await stepShown(page, 6);
+  await page.getByRole('textbox', { name: 'Gastos diarios aproximados' }).fill('40');
+  await page.getByRole('button', { name: 'Crear mi plan' }).click();
+  await expect(page.getByRole('button', { name: 'Registrar hoy' })).toBeVisible();
+}
+
+test('a new user is guided through the six steps, refused on each wrong answer, and lands on the shell', async ({ page }) => {
+  // Hold the database engine back so the gate's waiting screen can be seen.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/*.wasm', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.locator('ion-spinner')).toBeVisible();
+  await expect(counter(page)).toHaveCount(0);
+  release();
+
+  await stepShown(page, 1);
+  await expect(page.getByRole('img', { name: 'Logo de Plenvo' })).toBeVisible();
+  await expect(page.getByText('Plenvo', { exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '¿Qué quieres conseguir?' })).toBeVisible();
+  await expect(page.getByRole('radio', { name: /Moto/ })).toHaveAttribute('aria-checked', 'true');
+  for (const other of ['Celular', 'Laptop', 'Viaje', 'Deuda', 'Otro']) {
+    await expect(page.getByRole('radio', { name: new RegExp(other) })).toHaveAttribute('aria-checked', 'false');
+  }
+  await expect(page.getByRole('button', { name: 'Atrás' })).toHaveCount(0);
+  await screenshot(page, 'step-1');
+
+  await expectRefusal(page, 'Escribe el nombre de tu meta.', 1);
+  await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill(' A ');
+  await expectRefusal(page, 'Escribe el nombre de tu meta.', 1);
+  await screenshot(page, 'step-1-refused');
+  await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill('Mi moto');
+  await page.getByRole('radio', { name: /Viaje/ }).click();
+  await expect(page.getByRole('radio', { name: /Viaje/ })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('radio', { name: /Moto/ })).toHaveAttribute('aria-checked', 'false');
+  await pressContinue(page);
+
+  await stepShown(page, 2);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  const target = page.getByRole('textbox', { name: 'Monto total' });
+  await expect(target).toBeFocused();
+  await target.pressSequentially('-a0');
+  await expect(target).toHaveValue('0');
+  await expectRefusal(page, 'Indica un monto mayor que cero.', 2);
+  await target.fill('12.345');
+  await expectRefusal(page, 'Usa máximo dos decimales', 2);
+  await target.fill('8000');
+  await screenshot(page, 'step-2');
+  await pressContinue(page);
+
+  await stepShown(page, 3);
+  const savings = page.getByRole('textbox', { name: 'Dinero ya ahorrado' });
+  await expect(savings).toHaveValue('0');
+  await savings.fill('8000.01');
+  await expectRefusal(page, 'Tu ahorro actual supera el monto de la meta. Revisa los valores.', 3);
+  await savings.fill('8000');
+  await pressContinue(page);
+  await stepShown(page, 4);
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await stepShown(page, 3);
+  await savings.fill('');
+  await savings.pressSequentially('1500,00');
+  await expect(savings).toHaveValue('1500,00');
+  await screenshot(page, 'step-3');
+  await pressContinue(page);
+
+  await stepShown(page, 4);
+  const dateCard = page.getByRole('button', { name: /de noviembre de 2025/ });
+  await expect(dateCard).toHaveText('5 de noviembre de 2025');
+  // The wizard kept open until the target day itself: that day is no longer in the future.
+  await page.clock.setFixedTime(new Date('2025-11-05T12:00:00Z'));
+  await expectRefusal(page, 'Selecciona una fecha futura.', 4);
+  await page.clock.setFixedTime(new Date('2025-03-05T12:00:00Z'));
+
+  await dateCard.click();
+  const picker = page.locator('ion-modal.plenvo-date-modal ion-datetime');
+  await expect(page.getByText('¿Para cuándo quieres tu meta?')).toBeVisible();
+  await expect.poll(() => picker.evaluate((el: HTMLIonDatetimeElement) => [el.min, el.max, el.value, el.locale])).toEqual([
+    '2025-03-06',
+    '2045-01-01',
+    '2025-11-05',
+    'en-US',
+  ]);
+  await screenshot(page, 'step-4-picker');
+  await picker.getByRole('button', { name: /November 20/ }).click();
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+  await expect(picker).toBeHidden();
+  await expect(dateCard).toHaveText('5 de noviembre de 2025');
+  await dateCard.click();
+  await picker.getByRole('button', { name: /November 20/ }).click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(picker).toBeHidden();
+  await expect(page.getByRole('button', { name: /de noviembre de 2025/ })).toHaveText('20 de noviembre de 2025');
+  await screenshot(page, 'step-4');
+  await pressContinue(page);
+
+  await stepShown(page, 5);
+  await expectRefusal(page, 'Selecciona por lo menos un día de trabajo.', 5);
+  for (const weekday of [1, 2, 3, 4, 5]) {
+    const chip = page.locator(`[data-weekday="${weekday}"]`);
+    await chip.click();
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
+  }
+  await page.locator('[data-weekday="6"]').click();
+  await page.locator('[data-weekday="6"]').click();
+  await expect(page.locator('[data-weekday="6"]')).toHaveAttribute('aria-pressed', 'false');
+  await screenshot(page, 'step-5');
+  await pressContinue(page);
+
+  await stepShown(page, 6);
+  await expect(page.getByRole('button', { name: 'Crear mi plan' })).toBeVisible();
+  // 6,500 soles over the 187 weekdays from 5 March to 20 November: 34.76 today.
+  await expect(previewValue(page, 'Ahorrar por día')).toHaveText('S/ 34');
+  await expect(previewValue(page, 'Días de trabajo')).toHaveText('187');
+  await expect(previewValue(page, 'Generar por día')).toHaveText('S/ 34');
+  const expenses = page.getByRole('textbox', { name: 'Gastos diarios aproximados' });
+  for (const [typed, shown] of [
+    ['4', 'S/ 38'],
+    ['0', 'S/ 74'],
+    ['.', 'S/ 74'],
+    ['5', 'S/ 75'],
+  ]) {
+    await expenses.press(typed);
+    await expect(previewValue(page, 'Generar por día')).toHaveText(shown);
+  }
+  const margin = page.getByRole('textbox', { name: 'Margen diario opcional' });
+  await expect(margin).toHaveValue('0');
+  await margin.fill('10');
+  await expect(previewValue(page, 'Generar por día')).toHaveText('S/ 85');
+  await screenshot(page, 'step-6');
+
+  for (const field of [expenses, margin]) {
+    const before = await field.inputValue();
+    await field.fill('1.2.3');
+    await expect(page.locator('.preview-card')).toHaveCount(0);
+    await field.fill(before);
+    await expect(page.locator('.preview-card')).toBeVisible();
+  }
+  await expenses.fill('1.2.3');
+  await expectRefusal(page, 'Monto inválido', 6);
+  await expenses.fill('40');
+
+  await page.getByRole('button', { name: 'Crear mi plan' }).click();
+  await expect(page.getByRole('button', { name: 'Registrar hoy' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Hoy' })).toHaveAttribute('aria-selected', 'true');
+  await screenshot(page, 'shell');
+
+  await page.goto('about:blank');
+  const [stored] = await readRows(
+    page,
+    `SELECT s.currency_code, s.daily_expenses_minor, s.safety_margin_minor,
+            (SELECT group_concat(weekday) FROM (SELECT weekday FROM work_schedule WHERE is_working_day = 1 ORDER BY weekday)) AS worked,
+            g.name, g.category, g.icon, g.target_amount_minor, g.start_date, g.target_date,
+            m.movement_type, m.amount_minor
+       FROM user_settings s, goals g JOIN goal_movements m ON m.goal_id = g.id`,
+  );
+  expect(stored).toEqual({
+    currency_code: 'PEN',
+    daily_expenses_minor: 4000,
+    safety_margin_minor: 1000,
+    worked: '1,2,3,4,5',
+    name: 'Mi moto',
+    category: 'Viaje',
+    icon: '\u{2708}\u{FE0F}',
+    target_amount_minor: 800000,
+    start_date: '2025-03-05',
+    target_date: '2025-11-20',
+    movement_type: 'OPENING',
+    amount_minor: 150000,
+  });
+});
+
+test('going back from step 3 to step 1 and forward again keeps every answer', async ({ page }) => {
+  await page.goto('/');
+  await stepShown(page, 1);
+  await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill('Laptop nueva');
+  await page.getByRole('radio', { name: /Laptop/ }).click();
+  await pressContinue(page);
+  await stepShown(page, 2);
+  await page.getByRole('textbox', { name: 'Monto total' }).fill('3500.50');
+  await pressContinue(page);
+  await stepShown(page, 3);
+  await page.getByRole('textbox', { name: 'Dinero ya ahorrado' }).fill('200');
+  await pressContinue(page);
+  await stepShown(page, 4);
+  await page.getByRole('button', { name: /de noviembre de 2025/ }).click();
+  const picker = page.locator('ion-modal.plenvo-date-modal ion-datetime');
+  await picker.getByRole('button', { name: /November 14/ }).click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('button', { name: /de noviembre de 2025/ })).toHaveText('14 de noviembre de 2025');
+
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await stepShown(page, 3);
+  await expect(page.getByRole('textbox', { name: 'Dinero ya ahorrado' })).toHaveValue('200');
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await stepShown(page, 2);
+  await expect(page.getByRole('textbox', { name: 'Monto total' })).toHaveValue('3500.50');
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await stepShown(page, 1);
+  await expect(page.getByRole('textbox', { name: 'Nombre de la meta' })).toHaveValue('Laptop nueva');
+  await expect(page.getByRole('radio', { name: /Laptop/ })).toHaveAttribute('aria-checked', 'true');
+
+  for (const step of [2, 3, 4]) {
+    await pressContinue(page);
+    await stepShown(page, step);
+  }
+  await expect(page.getByRole('button', { name: /de noviembre de 2025/ })).toHaveText('14 de noviembre de 2025');
+});
+
+test('the stored plan survives a reload', async ({ page }) => {
+  await page.goto('/');
+  await completeWizard(page);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Registrar hoy' })).toBeVisible();
+  await expect(counter(page)).toHaveCount(0);
+});
+
+test('the stored plan survives closing and reopening the browser with the same profile', async ({ baseURL, viewport }, testInfo) => {
+  const profile = await mkdtemp(path.join(tmpdir(), 'plenvo-profile-'));
+  const use = testInfo.project.use;
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: use.launchOptions?.executablePath,
+      args: use.launchOptions?.args,
+      baseURL,
+      viewport,
+      locale: use.locale,
+      timezoneId: use.timezoneId,
+      serviceWorkers: 'block',
+    });
+  try {
+    const first = await launch();
+    const page = first.pages()[0] ?? (await first.newPage());
+    await fixToday(page, '2025-03-05');
+    await page.goto('/');
+    await completeWizard(page);
+    await first.close();
+
+    const second = await launch();
+    const again = second.pages()[0] ?? (await second.newPage());
+    await fixToday(again, '2025-03-05');
+    await again.goto('/');
+    await expect(again.getByRole('button', { name: 'Registrar hoy' })).toBeVisible();
+    await expect(again.getByRole('tab', { name: 'Hoy' })).toHaveAttribute('aria-selected', 'true');
+    await second.close();
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,121 @@
+import type { Page } from '@playwright/test';
+import { expect, seedOverrides, seedSetup, test } from './fixtures';
+
+test.use({ today: '2025-03-05' });
+
+const tabs = ['Hoy', 'Metas', 'Calendario', 'Más'] as const;
+const paneOf = { Hoy: 'hoy', Metas: 'metas', Calendario: 'calendario', Más: 'mas' } as const;
+
+function pane(page: Page, tab: (typeof tabs)[number]) {
+  return page.locator(`.shell-pane[data-tab="${paneOf[tab]}"]`);
+}
+
+async function selectTab(page: Page, tab: (typeof tabs)[number]) {
+  await page.getByRole('tab', { name: tab }).click();
+  await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** Every message the page sends to a worker is a database call; count them. */
+async function countDatabaseCalls(page: Page) {
+  await page.addInitScript(() => {
+    const counted = window as unknown as { __databaseCalls: number };
+    counted.__databaseCalls = 0;
+    const send = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+      counted.__databaseCalls += 1;
+      return send.apply(this, args as [unknown, StructuredSerializeOptions]);
+    } as Worker['postMessage'];
+  });
+}
+
+async function databaseCalls(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __databaseCalls: number }).__databaseCalls);
+}
+
+/** Waits until the tabs' own first reads are over. */
+async function settle(page: Page): Promise<number> {
+  let previous = -1;
+  for (let round = 0; round < 40; round += 1) {
+    const now = await databaseCalls(page);
+    if (now === previous) return now;
+    previous = now;
+    await page.waitForTimeout(250);
+  }
+  throw new Error('The shell kept calling the database.');
+}
+
+async function contentScroll(page: Page, tab: (typeof tabs)[number], to?: number): Promise<number> {
+  return pane(page, tab)
+    .locator('ion-content')
+    .first()
+    .evaluate(async (content: HTMLIonContentElement, top) => {
+      const scroller = await content.getScrollElement();
+      if (top !== undefined) scroller.scrollTop = top;
+      return scroller.scrollTop;
+    }, to);
+}
+
+test('the shell opens on "Hoy" with the register button, switches tabs without loading, and keeps each tab as it was', async ({ page }) => {
+  await seedSetup(page, {
+    dailyExpensesMinor: 4000,
+    safetyMarginMinor: 1000,
+    goals: Array.from({ length: 12 }, (_, n) => ({ name: `Meta ${n + 1}`, targetAmountMinor: 100_000 * (n + 1) })),
+  });
+  await countDatabaseCalls(page);
+  await page.goto('/');
+
+  const register = page.getByRole('button', { name: 'Registrar hoy' });
+  await expect(register).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Hoy' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab')).toHaveText(['Hoy', 'Metas', 'Calendario', 'Más']);
+  await expect(pane(page, 'Hoy')).toBeVisible();
+  for (const hidden of ['Metas', 'Calendario', 'Más'] as const) {
+    await expect(pane(page, hidden)).toBeHidden();
+    await expect(pane(page, hidden)).toHaveCount(1);
+  }
+  await page.screenshot({ path: test.info().outputPath('shell-hoy.png') });
+
+  const before = await settle(page);
+
+  await selectTab(page, 'Metas');
+  await expect(register).toHaveCount(0);
+  await expect(pane(page, 'Metas').getByText('Meta 12').first()).toBeVisible();
+  const scrolled = await contentScroll(page, 'Metas', 600);
+  expect(scrolled).toBeGreaterThan(0);
+  const goalsContent = await pane(page, 'Metas').locator('ion-content').first().elementHandle();
+  await page.screenshot({ path: test.info().outputPath('shell-metas.png') });
+
+  for (const tab of ['Calendario', 'Más'] as const) {
+    await selectTab(page, tab);
+    await expect(register).toHaveCount(0);
+    await expect(pane(page, tab)).toBeVisible();
+    await expect(pane(page, 'Metas')).toBeHidden();
+    await page.screenshot({ path: test.info().outputPath(`shell-${paneOf[tab]}.png`) });
+  }
+  await selectTab(page, 'Hoy');
+  await expect(register).toBeVisible();
+  await selectTab(page, 'Metas');
+
+  expect(await contentScroll(page, 'Metas')).toBe(scrolled);
+  expect(await goalsContent!.evaluate((element) => element.isConnected)).toBe(true);
+  expect(await databaseCalls(page)).toBe(before);
+});
+
+test('a stored goal whose start date is written with slashes stops the gate with the date error', async ({ page }) => {
+  await seedSetup(page, { goals: [{ name: 'Moto', targetAmountMinor: 800_000, startDate: '2025/03/05' }] });
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toHaveText('No pudimos abrir tus datos: Fecha local inválida: 2025/03/05');
+  await expect(page.getByRole('tab')).toHaveCount(0);
+  await expect(page.getByRole('button')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('gate-failed.png') });
+});
+
+test('a snapshot that cannot be read shows the shell failure text and no navigation', async ({ page }) => {
+  await seedSetup(page);
+  await seedOverrides(page, [{ date: '2025/03/10', working: false }]);
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toHaveText('No pudimos cargar tus datos: Fecha local inválida: 2025/03/10');
+  await expect(page.getByRole('tab')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Registrar hoy' })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('shell-failed.png') });
+});

@@ -1,0 +1,79 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonApp, IonSpinner } from '@ionic/react';
+import type { FinanceRepository } from './features/finance/data/finance_repository';
+import type { SetupRepository } from './features/setup/data/setup_repository';
+import type { StoredFinancialSetup } from './features/setup/domain/setup_data';
+import { OnboardingPage } from './features/setup/presentation/onboarding_page';
+import { AppShell } from './features/shell/presentation/app_shell';
+
+export interface PlenvoAppProps {
+  setupRepository: SetupRepository;
+  financeRepository: FinanceRepository;
+}
+
+type SetupLookup =
+  | { readonly state: 'waiting' }
+  | { readonly state: 'failed'; readonly error: unknown }
+  | { readonly state: 'done'; readonly setup: StoredFinancialSetup | null | undefined };
+
+function _errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export function PlenvoApp({ setupRepository, financeRepository }: PlenvoAppProps) {
+  useEffect(() => {
+    document.title = 'Plenvo';
+    document.documentElement.lang = 'es';
+  }, []);
+
+  return (
+    <IonApp className="plenvo-app">
+      <_HomeGate setupRepository={setupRepository} financeRepository={financeRepository} />
+    </IonApp>
+  );
+}
+
+export function _HomeGate({ setupRepository, financeRepository }: PlenvoAppProps) {
+  const [_setup, setSetup] = useState<SetupLookup>({ state: 'waiting' });
+  const newest = useRef(0);
+
+  const _reload = useCallback(() => {
+    const lookup = ++newest.current;
+    setSetup({ state: 'waiting' });
+    setupRepository.load().then(
+      (setup) => {
+        if (lookup === newest.current) setSetup({ state: 'done', setup });
+      },
+      (error: unknown) => {
+        if (lookup === newest.current) setSetup({ state: 'failed', error });
+      },
+    );
+  }, [setupRepository]);
+
+  useEffect(() => {
+    _reload();
+  }, [_reload]);
+
+  switch (_setup.state) {
+    case 'waiting':
+      return (
+        <div className="plenvo-center" role="status" aria-busy="true">
+          <IonSpinner name="circular" />
+        </div>
+      );
+    case 'failed':
+      return (
+        <div className="plenvo-center">
+          <p className="plenvo-failure" role="alert">
+            {'No pudimos abrir tus datos: ' + _errorText(_setup.error)}
+          </p>
+        </div>
+      );
+    case 'done':
+      return _setup.setup ? (
+        <AppShell repository={financeRepository} />
+      ) : (
+        <OnboardingPage repository={setupRepository} onCompleted={_reload} />
+      );
+  }
+}

@@ -1,0 +1,597 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  IonButton,
+  IonCard,
+  IonChip,
+  IonDatetime,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonProgressBar,
+  IonSpinner,
+} from '@ionic/react';
+import { calendarOutline, createOutline } from 'ionicons/icons';
+import { now, today } from '../../../core/clock';
+import { FormatError } from '../../../core/errors';
+import type { Money } from '../../../core/money/money';
+import { formatMoney } from '../../../core/money/money_formatter';
+import { parseMoneyInput } from '../../../core/money/money_parser';
+import { LocalDate } from '../../../core/time/local_date';
+import { financialEngine } from '../../planning/domain/financial_engine';
+import { PlanningMode, type FinancialPlan } from '../../planning/domain/financial_plan';
+import { WorkCalendar } from '../../planning/domain/work_calendar';
+import type { SetupRepository } from '../data/setup_repository';
+import type { InitialSetupData } from '../domain/setup_data';
+
+export interface OnboardingPageProps {
+  repository: SetupRepository;
+  onCompleted: () => void;
+}
+
+const CURRENCY = 'PEN';
+const STEP_COUNT = 6;
+const LAST_STEP = STEP_COUNT - 1;
+const SAVE_FAILED = 'No pudimos guardar el plan: ';
+
+const _categories: readonly { name: string; emoji: string }[] = [
+  { name: 'Moto', emoji: '\u{1F3CD}\u{FE0F}' },
+  { name: 'Celular', emoji: '\u{1F4F1}' },
+  { name: 'Laptop', emoji: '\u{1F4BB}' },
+  { name: 'Viaje', emoji: '\u{2708}\u{FE0F}' },
+  { name: 'Deuda', emoji: '\u{1F9FE}' },
+  { name: 'Otro', emoji: '\u{1F3AF}' },
+];
+
+const _weekdayLabels = ['L', 'M', 'M', 'J', 'V', 'S', 'D'];
+
+const _monthNames = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
+
+const _allowedAmountCharacters = /[^0-9.,]/g;
+
+/** Same day number eight months on; a day past the month's end rolls into the next month. */
+function _eightMonthsAfter(date: LocalDate): LocalDate {
+  const monthIndex = date.month - 1 + 8;
+  const year = date.year + Math.floor(monthIndex / 12);
+  const month = (monthIndex % 12) + 1;
+  return new LocalDate(year, month, 1).addDays(date.day - 1);
+}
+
+function _formatDate(date: LocalDate): string {
+  return `${date.day} de ${_monthNames[date.month - 1]} de ${date.year}`;
+}
+
+function _readAmount(text: string): Money {
+  return parseMoneyInput(text, { currencyCode: CURRENCY });
+}
+
+/** Visible characters, so an accented letter or an emoji counts once. */
+function _visibleLength(text: string): number {
+  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
+    return [...new Intl.Segmenter('es', { granularity: 'grapheme' }).segment(text)].length;
+  }
+  return Array.from(text).length;
+}
+
+function _errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function _Question(props: { overline: string; title: string; subtitle: string; content: ReactNode }) {
+  return (
+    <section className="onboarding-question">
+      <p className="onboarding-overline">{props.overline}</p>
+      <h1 className="onboarding-title">{props.title}</h1>
+      <p className="onboarding-subtitle">{props.subtitle}</p>
+      <div className="onboarding-question-content">{props.content}</div>
+    </section>
+  );
+}
+
+function _MoneyField(props: {
+  controller: string;
+  onText: (text: string) => void;
+  label: string;
+  hint: string;
+  autofocus: boolean;
+  onChanged?: () => void;
+}) {
+  const { autofocus } = props;
+  const input = useRef<HTMLIonInputElement>(null);
+
+  useEffect(() => {
+    if (!autofocus) return undefined;
+    // The field must be laid out before focus can open the keyboard.
+    const timer = setTimeout(() => void input.current?.setFocus(), 50);
+    return () => clearTimeout(timer);
+  }, [autofocus]);
+
+  return (
+    <IonInput
+      ref={input}
+      className="onboarding-field money-field"
+      fill="outline"
+      mode="md"
+      label={props.label}
+      labelPlacement="stacked"
+      placeholder={props.hint}
+      inputmode="decimal"
+      enterkeyhint="next"
+      autocomplete="off"
+      value={props.controller}
+      onIonInput={(event) => {
+        const typed = String(event.detail.value ?? '');
+        const kept = typed.replace(_allowedAmountCharacters, '');
+        // Rewrite the field itself: when nothing admissible changed React would not redraw it.
+        if (kept !== typed) event.target.value = kept;
+        props.onText(kept);
+        props.onChanged?.();
+      }}
+    >
+      <span slot="start" className="money-prefix" aria-hidden="true">
+        {'S/  '}
+      </span>
+    </IonInput>
+  );
+}
+
+function _PreviewRow(props: { label: string; amount?: Money; value?: string }) {
+  return (
+    <div className="preview-row">
+      <span className="preview-label">{props.label}</span>
+      <span className="preview-value plenvo-amount">{props.amount ? formatMoney(props.amount) : props.value}</span>
+    </div>
+  );
+}
+
+export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps) {
+  const [_step, setStep] = useState(0);
+  const [leavingStep, setLeavingStep] = useState<number | null>(null);
+  const [_name, setName] = useState('');
+  const [_target, setTarget] = useState('');
+  const [_savings, setSavings] = useState('0');
+  const [_expenses, setExpenses] = useState('');
+  const [_margin, setMargin] = useState('0');
+  const [_category, setCategory] = useState('Moto');
+  const [_targetDate, setTargetDate] = useState<LocalDate>(() => _eightMonthsAfter(today()));
+  const [_workingDays, setWorkingDays] = useState<ReadonlySet<number>>(() => new Set());
+  const [_saving, setSaving] = useState(false);
+  const [_error, setError] = useState<string | undefined>(undefined);
+  const [, setRedraws] = useState(0);
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  const shown = useRef(true);
+  const pickedValue = useRef<string | undefined>(undefined);
+  const pickFinished = useRef<(() => void) | undefined>(undefined);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const redraw = useCallback(() => setRedraws((count) => count + 1), []);
+
+  function _buildSetup(): InitialSetupData {
+    const category = _categories.find((entry) => entry.name === _category) ?? _categories[0];
+    return {
+      goalName: _name,
+      category: _category,
+      icon: category.emoji,
+      targetAmount: _readAmount(_target),
+      currentSavings: _readAmount(_savings),
+      targetDate: _targetDate,
+      workingWeekdays: Object.freeze(new Set(_workingDays)),
+      dailyExpenses: _readAmount(_expenses),
+      safetyMargin: _readAmount(_margin),
+    };
+  }
+
+  function _validateCurrentStep(): string | undefined {
+    try {
+      switch (_step) {
+        case 0:
+          if (_visibleLength(_name.trim()) < 2) return 'Escribe el nombre de tu meta.';
+          return undefined;
+        case 1:
+          if (_readAmount(_target).minorUnits < 1n) return 'Indica un monto mayor que cero.';
+          return undefined;
+        case 2: {
+          const savings = _readAmount(_savings);
+          if (savings.minorUnits < 0n) return 'El ahorro actual no puede ser negativo.';
+          if (savings.greaterThan(_readAmount(_target))) {
+            return 'Tu ahorro actual supera el monto de la meta. Revisa los valores.';
+          }
+          return undefined;
+        }
+        case 3:
+          if (_targetDate.lessThanOrEqual(today())) return 'Selecciona una fecha futura.';
+          return undefined;
+        case 4:
+          if (_workingDays.size === 0) return 'Selecciona por lo menos un día de trabajo.';
+          return undefined;
+        default:
+          if (_readAmount(_expenses).minorUnits < 0n) return 'Los gastos no pueden ser negativos.';
+          if (_readAmount(_margin).minorUnits < 0n) return 'El margen no puede ser negativo.';
+          return undefined;
+      }
+    } catch (error) {
+      if (error instanceof FormatError) return error.message;
+      throw error;
+    }
+  }
+
+  function goToStep(step: number) {
+    setLeavingStep(_step);
+    setStep(step);
+  }
+
+  async function _next() {
+    const message = _validateCurrentStep();
+    if (message !== undefined) {
+      setError(message);
+      return;
+    }
+    if (_step < LAST_STEP) {
+      setError(undefined);
+      goToStep(_step + 1);
+      return;
+    }
+    setSaving(true);
+    setError(undefined);
+    try {
+      await repository.saveInitialSetup(_buildSetup());
+      onCompleted();
+    } catch (error) {
+      if (!shown.current) return;
+      setError(SAVE_FAILED + _errorText(error));
+    } finally {
+      if (shown.current) setSaving(false);
+    }
+  }
+
+  function _back() {
+    setError(undefined);
+    goToStep(_step - 1);
+  }
+
+  function _pickDate(): Promise<void> {
+    return new Promise((resolve) => {
+      pickedValue.current = undefined;
+      pickFinished.current = resolve;
+      setPickerOpen(true);
+    });
+  }
+
+  function finishPick() {
+    setPickerOpen(false);
+    const picked = pickedValue.current;
+    pickedValue.current = undefined;
+    if (picked) {
+      // The picker gives the chosen calendar day as yyyy-MM-dd (maybe with a time); the day is what counts.
+      const [year, month, day] = picked.slice(0, 10).split('-').map((part) => Number.parseInt(part, 10));
+      setTargetDate(LocalDate.fromDateTime(new Date(year, month - 1, day)));
+    }
+    const resolve = pickFinished.current;
+    pickFinished.current = undefined;
+    resolve?.();
+  }
+
+  function _previewPlan(): FinancialPlan | undefined {
+    let setup: InitialSetupData;
+    try {
+      setup = _buildSetup();
+    } catch (error) {
+      if (error instanceof FormatError) return undefined;
+      throw error;
+    }
+    return financialEngine.buildPlan(
+      {
+        targetAmount: setup.targetAmount,
+        savedAmount: setup.currentSavings,
+        startDate: today(),
+        mode: PlanningMode.targetDate,
+        targetDate: setup.targetDate,
+        dailyExpenses: setup.dailyExpenses,
+        safetyMargin: setup.safetyMargin,
+      },
+      new WorkCalendar(setup.workingWeekdays),
+    );
+  }
+
+  function _goalStep() {
+    return (
+      <_Question
+        overline="TU PRIMER OBJETIVO"
+        title="¿Qué quieres conseguir?"
+        subtitle="Ponle un nombre sencillo. Después podrás crear más metas."
+        content={
+          <>
+            <IonInput
+              className="onboarding-field"
+              fill="outline"
+              mode="md"
+              label="Nombre de la meta"
+              labelPlacement="stacked"
+              placeholder="Ejemplo: Mi moto"
+              autocapitalize="sentences"
+              enterkeyhint="next"
+              value={_name}
+              onIonInput={(event) => setName(String(event.detail.value ?? ''))}
+            />
+            <h2 className="onboarding-heading" id="onboarding-category-heading">
+              Elige una categoría
+            </h2>
+            <div className="chip-row" role="radiogroup" aria-labelledby="onboarding-category-heading">
+              {_categories.map((entry) => {
+                const selected = entry.name === _category;
+                return (
+                  <IonChip
+                    key={entry.name}
+                    className={`choice-chip${selected ? ' is-selected' : ''}`}
+                    role="radio"
+                    aria-checked={selected}
+                    tabIndex={selected ? 0 : -1}
+                    onClick={() => setCategory(entry.name)}
+                    onKeyDown={(event) => {
+                      if (event.key === 'Enter' || event.key === ' ') {
+                        event.preventDefault();
+                        setCategory(entry.name);
+                      }
+                    }}
+                  >
+                    <span className="chip-emoji" aria-hidden="true">
+                      {entry.emoji}
+                    </span>
+                    <span>{entry.name}</span>
+                  </IonChip>
+                );
+              })}
+            </div>
+          </>
+        }
+      />
+    );
+  }
+
+  function _amountStep() {
+    return (
+      <_Question
+        overline="MONTO OBJETIVO"
+        title="¿Cuánto cuesta?"
+        subtitle="Usaremos soles inicialmente. Podrás cambiar la moneda después."
+        content={<_MoneyField controller={_target} onText={setTarget} label="Monto total" hint="8,000" autofocus />}
+      />
+    );
+  }
+
+  function _currentSavingsStep() {
+    return (
+      <_Question
+        overline="TU PUNTO DE PARTIDA"
+        title="¿Cuánto tienes ahora?"
+        subtitle="Si todavía no empezaste, deja el valor en cero."
+        content={
+          <_MoneyField controller={_savings} onText={setSavings} label="Dinero ya ahorrado" hint="1,500" autofocus />
+        }
+      />
+    );
+  }
+
+  function _dateStep() {
+    return (
+      <_Question
+        overline="FECHA OBJETIVO"
+        title="¿Para cuándo lo quieres?"
+        subtitle="El sistema distribuirá el dinero únicamente entre tus días laborales."
+        content={
+          <IonCard button className="date-card" onClick={() => void _pickDate()}>
+            <IonIcon icon={calendarOutline} className="date-card-icon" aria-hidden="true" />
+            <span className="date-card-text">{_formatDate(_targetDate)}</span>
+            <IonIcon icon={createOutline} className="date-card-edit" aria-hidden="true" />
+          </IonCard>
+        }
+      />
+    );
+  }
+
+  function _workingDaysStep() {
+    return (
+      <_Question
+        overline="TU SEMANA REAL"
+        title="¿Qué días trabajas?"
+        subtitle="No contaremos los días libres al calcular tu meta diaria."
+        content={
+          <div className="chip-row weekday-row">
+            {_weekdayLabels.map((label, index) => {
+              const weekday = index + 1;
+              const selected = _workingDays.has(weekday);
+              const toggle = () => {
+                const next = new Set(_workingDays);
+                if (selected) next.delete(weekday);
+                else next.add(weekday);
+                setWorkingDays(next);
+              };
+              return (
+                <IonChip
+                  key={weekday}
+                  className={`weekday-chip${selected ? ' is-selected' : ''}`}
+                  role="button"
+                  aria-pressed={selected}
+                  tabIndex={0}
+                  data-weekday={weekday}
+                  onClick={toggle}
+                  onKeyDown={(event) => {
+                    if (event.key === 'Enter' || event.key === ' ') {
+                      event.preventDefault();
+                      toggle();
+                    }
+                  }}
+                >
+                  {label}
+                </IonChip>
+              );
+            })}
+          </div>
+        }
+      />
+    );
+  }
+
+  function _expensesStep() {
+    const plan = _previewPlan();
+    return (
+      <_Question
+        overline="ÚLTIMO PASO"
+        title="¿Cuánto gastas al día?"
+        subtitle="Así diferenciaremos claramente cuánto debes generar y cuánto debes ahorrar."
+        content={
+          <>
+            <_MoneyField
+              controller={_expenses}
+              onText={setExpenses}
+              label="Gastos diarios aproximados"
+              hint="40"
+              autofocus={false}
+              onChanged={redraw}
+            />
+            <_MoneyField
+              controller={_margin}
+              onText={setMargin}
+              label="Margen diario opcional"
+              hint="10"
+              autofocus={false}
+              onChanged={redraw}
+            />
+            {plan && (
+              <div className="preview-card" role="group" aria-labelledby="onboarding-preview-heading">
+                <p className="preview-heading" id="onboarding-preview-heading">
+                  TU PRIMER PLAN
+                </p>
+                <_PreviewRow label="Ahorrar por día" amount={plan.todayContribution} />
+                <_PreviewRow label="Generar por día" amount={plan.requiredIncomeToday} />
+                <_PreviewRow label="Días de trabajo" value={String(plan.plannedDays)} />
+              </div>
+            )}
+          </>
+        }
+      />
+    );
+  }
+
+  function _stepContent(step: number) {
+    switch (step) {
+      case 0:
+        return _goalStep();
+      case 1:
+        return _amountStep();
+      case 2:
+        return _currentSavingsStep();
+      case 3:
+        return _dateStep();
+      case 4:
+        return _workingDaysStep();
+      default:
+        return _expensesStep();
+    }
+  }
+
+  const currentTime = now();
+  const tomorrow = LocalDate.fromDateTime(new Date(currentTime.getTime() + 24 * 60 * 60 * 1000));
+  const lastSelectable = new LocalDate(currentTime.getFullYear() + 20, 1, 1);
+  const layers = leavingStep === null || leavingStep === _step ? [_step] : [leavingStep, _step];
+
+  return (
+    <div className="onboarding">
+      <header className="onboarding-header">
+        <img className="onboarding-logo" src={`${import.meta.env.BASE_URL}assets/branding/plenvo-logo.png`} alt="Logo de Plenvo" width={42} height={42} />
+        <span className="onboarding-brand">Plenvo</span>
+        <span className="onboarding-counter" id="onboarding-counter">
+          {`${_step + 1} de ${STEP_COUNT}`}
+        </span>
+      </header>
+      <IonProgressBar
+        className="onboarding-progress"
+        value={(_step + 1) / STEP_COUNT}
+        aria-labelledby="onboarding-counter"
+      />
+      <div className="onboarding-body">
+        <div className="onboarding-stage">
+          {layers.map((step) => {
+            const leaving = step !== _step;
+            return (
+              <div
+                key={step}
+                className={`onboarding-layer ${leaving ? 'is-leaving' : 'is-entering'}`}
+                aria-hidden={leaving || undefined}
+                inert={leaving}
+                onAnimationEnd={(event) => {
+                  if (leaving && event.target === event.currentTarget) setLeavingStep(null);
+                }}
+              >
+                {_stepContent(step)}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      <footer className="onboarding-footer">
+        {_error !== undefined && (
+          <div className="onboarding-error" role="alert">
+            {_error}
+          </div>
+        )}
+        <div className="onboarding-buttons">
+          {_step > 0 && (
+            <IonButton className="plenvo-outline onboarding-back" fill="outline" disabled={_saving} onClick={_back}>
+              Atrás
+            </IonButton>
+          )}
+          <IonButton
+            className="plenvo-dark onboarding-next"
+            disabled={_saving}
+            aria-label={_step === LAST_STEP ? 'Crear mi plan' : 'Continuar'}
+            onClick={() => void _next()}
+          >
+            {_saving ? (
+              <IonSpinner name="circular" className="onboarding-spinner" aria-hidden="true" />
+            ) : _step === LAST_STEP ? (
+              'Crear mi plan'
+            ) : (
+              'Continuar'
+            )}
+          </IonButton>
+        </div>
+      </footer>
+      <IonModal isOpen={pickerOpen} className="plenvo-date-modal" onDidDismiss={finishPick}>
+        <IonDatetime
+          presentation="date"
+          locale="en-US"
+          value={_targetDate.toString()}
+          min={tomorrow.toString()}
+          max={lastSelectable.toString()}
+          showDefaultButtons
+          onIonChange={(event) => {
+            const value = event.detail.value;
+            pickedValue.current = typeof value === 'string' ? value : undefined;
+          }}
+        >
+          <span slot="title">¿Para cuándo quieres tu meta?</span>
+        </IonDatetime>
+      </IonModal>
+    </div>
+  );
+}
