@@ -17,12 +17,12 @@
  * - Amounts are minor units (céntimos), as number or bigint. Dates are 'YYYY-MM-DD' texts.
  */
 import { test as base, expect, type Page } from '@playwright/test';
-import { closeHarness, harnessExec, harnessQuery, openHarness } from './harness';
+import { closeHarness, harnessExec, harnessQuery, openHarness, type HarnessParam, type HarnessRow } from './harness';
 
 export { expect };
 
 type Minor = number | bigint;
-type SqlParam = string | number | bigint | null;
+type SqlParam = HarnessParam;
 
 export interface Fixtures {
   /** The day the page's clock reads, 'YYYY-MM-DD'. Change with `test.use({ today: … })`. */
@@ -31,9 +31,9 @@ export interface Fixtures {
 
 export const test = base.extend<Fixtures>({
   today: ['2025-03-05', { option: true }],
-  page: async ({ page, today }, use) => {
+  page: async ({ page, today }, run) => {
     await fixToday(page, today);
-    await use(page);
+    await run(page);
   },
 });
 
@@ -48,7 +48,7 @@ const fixedDays = new WeakMap<Page, string>();
 /** A writer handed to `seed`: every value is a bound parameter. */
 export interface SeedWriter {
   exec(sql: string, params?: readonly SqlParam[]): Promise<void>;
-  query(sql: string, params?: readonly SqlParam[]): Promise<Record<string, unknown>[]>;
+  query(sql: string, params?: readonly SqlParam[]): Promise<HarnessRow[]>;
 }
 
 /** Opens the harness once, runs `body`, and closes it again so the app can open the file. */
@@ -57,9 +57,9 @@ export async function seed<T>(page: Page, body: (db: SeedWriter) => Promise<T>):
   try {
     return await body({
       exec: async (sql, params = []) => {
-        await harnessExec(page, sql, params.map(toSql));
+        await harnessExec(page, sql, params);
       },
-      query: (sql, params = []) => harnessQuery(page, sql, params.map(toSql)),
+      query: (sql, params = []) => harnessQuery(page, sql, params),
     });
   } finally {
     await closeHarness(page);
@@ -67,20 +67,8 @@ export async function seed<T>(page: Page, body: (db: SeedWriter) => Promise<T>):
 }
 
 /** Reads rows back (integers as numbers), e.g. to check what a screen stored. */
-export async function readRows(page: Page, sql: string, params: readonly SqlParam[] = []): Promise<Record<string, unknown>[]> {
+export async function readRows(page: Page, sql: string, params: readonly SqlParam[] = []): Promise<HarnessRow[]> {
   return seed(page, (db) => db.query(sql, params));
-}
-
-// bigint cannot cross into the page; SQLite reads a whole-number text bound to INTEGER affinity as an integer,
-// but a plain number is exact up to 2^53, which covers every amount a test uses.
-function toSql(value: SqlParam): string | number | null {
-  if (typeof value === 'bigint') {
-    if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
-      throw new Error(`Seed amount ${value} is beyond what the harness can carry exactly.`);
-    }
-    return Number(value);
-  }
-  return value;
 }
 
 // Stamps and timestamps: deterministic, strictly increasing, so ids never collide and order is known.

@@ -3,14 +3,14 @@ import { expect, seedOverrides, seedSetup, test } from './fixtures';
 
 test.use({ today: '2025-03-05' });
 
-const tabs = ['Hoy', 'Metas', 'Calendario', 'Más'] as const;
 const paneOf = { Hoy: 'hoy', Metas: 'metas', Calendario: 'calendario', Más: 'mas' } as const;
+type Tab = keyof typeof paneOf;
 
-function pane(page: Page, tab: (typeof tabs)[number]) {
+function pane(page: Page, tab: Tab) {
   return page.locator(`.shell-pane[data-tab="${paneOf[tab]}"]`);
 }
 
-async function selectTab(page: Page, tab: (typeof tabs)[number]) {
+async function selectTab(page: Page, tab: Tab) {
   await page.getByRole('tab', { name: tab }).click();
   await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
 }
@@ -44,7 +44,7 @@ async function settle(page: Page): Promise<number> {
   throw new Error('The shell kept calling the database.');
 }
 
-async function contentScroll(page: Page, tab: (typeof tabs)[number], to?: number): Promise<number> {
+async function contentScroll(page: Page, tab: Tab, to?: number): Promise<number> {
   return pane(page, tab)
     .locator('ion-content')
     .first()

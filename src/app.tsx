@@ -33,7 +33,8 @@ export function PlenvoApp({ setupRepository, financeRepository }: PlenvoAppProps
   );
 }
 
-export function _HomeGate({ setupRepository, financeRepository }: PlenvoAppProps) {
+// A named function expression: the hooks linter recognises components by their capital initial.
+export const _HomeGate = function HomeGate({ setupRepository, financeRepository }: PlenvoAppProps) {
   const [_setup, setSetup] = useState<SetupLookup>({ state: 'waiting' });
   const newest = useRef(0);
 
@@ -76,4 +77,4 @@ export function _HomeGate({ setupRepository, financeRepository }: PlenvoAppProps
         <OnboardingPage repository={setupRepository} onCompleted={_reload} />
       );
   }
-}
+};

@@ -15,6 +15,7 @@ import { FinanceRepository } from './features/finance/data/finance_repository';
 import { SetupRepository } from './features/setup/data/setup_repository';
 import { createBrowserDatabaseFactory } from './platform/sqlite/browser_database_factory';
 import { defaultDatabaseFactory, setDefaultDatabaseFactory } from './platform/sqlite/database_factory';
+import { registerServiceWorker } from './platform/web/service_worker_registration';
 
 // The SQLite access layer registers itself before start-up proper.
 setDefaultDatabaseFactory(createBrowserDatabaseFactory());
@@ -31,6 +32,7 @@ function main(): void {
       <PlenvoApp setupRepository={setupRepository} financeRepository={financeRepository} />
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 main();

@@ -100,7 +100,7 @@ function _Question(props: { overline: string; title: string; subtitle: string; c
   );
 }
 
-function _MoneyField(props: {
+const _MoneyField = function MoneyField(props: {
   controller: string;
   onText: (text: string) => void;
   label: string;
@@ -145,7 +145,7 @@ function _MoneyField(props: {
       </span>
     </IonInput>
   );
-}
+};
 
 function _PreviewRow(props: { label: string; amount?: Money; value?: string }) {
   return (
