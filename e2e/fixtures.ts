@@ -71,14 +71,16 @@ export async function readRows(page: Page, sql: string, params: readonly SqlPara
   return seed(page, (db) => db.query(sql, params));
 }
 
-// Stamps and timestamps: deterministic, strictly increasing, so ids never collide and order is known.
+// Stamps and timestamps: deterministic and strictly increasing, so ids never collide and creation
+// order is seeding order. Timestamps fall on the test's today, whatever date a row carries.
 let sequence = 0;
 function nextStamp(): string {
   sequence += 1;
   return String(1_741_176_000_000_000 + sequence);
 }
-function timestampFor(date: string, offsetMillis = 0): string {
-  return new Date(Date.parse(`${date}T12:00:00.000Z`) + offsetMillis).toISOString();
+function nextTimestamp(today: string): string {
+  sequence += 1;
+  return new Date(Date.parse(`${today}T12:00:00.000Z`) + sequence).toISOString();
 }
 
 export interface SettingsSeed {
@@ -96,14 +98,14 @@ export interface GoalSeed {
   targetAmountMinor: Minor;
   /** Default: the test's today. */
   startDate?: string;
-  /** Default: 240 days after the start date; `null` stores NULL. */
+  /** Default: 240 days after the test's today; `null` stores NULL. */
   targetDate?: string | null;
   planningMode?: 'TARGET_DATE' | 'FIXED_CONTRIBUTION';
   fixedDailyContributionMinor?: Minor | null;
   priority?: 'HIGH' | 'MEDIUM' | 'LOW';
   status?: 'ACTIVE' | 'PAUSED' | 'COMPLETED' | 'CANCELLED';
   deletedAt?: string | null;
-  /** Default: noon of the start date, plus one millisecond per goal seeded, so seeding order is creation order. */
+  /** Default: the test's today at noon UTC plus a step per row seeded, so seeding order is creation order. */
   createdAt?: string;
   /** The OPENING movement's amount; written also when 0 (as the app does). `null` writes none. */
   openingMinor?: Minor | null;
@@ -150,7 +152,7 @@ function plusDays(date: string, days: number): string {
 }
 
 async function writeSettings(db: SeedWriter, today: string, settings: SettingsSeed): Promise<void> {
-  const stamp = timestampFor(today);
+  const stamp = nextTimestamp(today);
   await db.exec(
     'INSERT OR REPLACE INTO user_settings (id, currency_code, daily_expenses_minor, safety_margin_minor, created_at, updated_at) VALUES (1, ?, ?, ?, ?, ?)',
     [settings.currencyCode ?? 'PEN', settings.dailyExpensesMinor ?? 0, settings.safetyMarginMinor ?? 0, stamp, stamp],
@@ -164,13 +166,11 @@ async function writeSchedule(db: SeedWriter, weekdays: readonly number[]): Promi
   }
 }
 
-let goalOrder = 0;
 async function writeGoal(db: SeedWriter, today: string, goal: GoalSeed): Promise<string> {
-  goalOrder += 1;
   const id = goal.id ?? `goal-${nextStamp()}`;
   const startDate = goal.startDate ?? today;
-  const createdAt = goal.createdAt ?? timestampFor(startDate, goalOrder);
-  const targetDate = goal.targetDate === undefined ? plusDays(startDate, 240) : goal.targetDate;
+  const createdAt = goal.createdAt ?? nextTimestamp(today);
+  const targetDate = goal.targetDate === undefined ? plusDays(today, 240) : goal.targetDate;
   await db.exec(
     `INSERT INTO goals (id, name, description, category, icon, target_amount_minor, start_date, target_date, planning_mode,
        fixed_daily_contribution_minor, priority, status, deleted_at, created_at, updated_at)
@@ -195,18 +195,18 @@ async function writeGoal(db: SeedWriter, today: string, goal: GoalSeed): Promise
   );
   const opening = goal.openingMinor === undefined ? 0 : goal.openingMinor;
   if (opening !== null) {
-    await writeMovement(db, { goalId: id, amountMinor: opening, date: startDate, type: 'OPENING', notes: 'Saldo inicial' }, createdAt);
+    await writeMovement(db, today, { goalId: id, amountMinor: opening, date: startDate, type: 'OPENING', notes: 'Saldo inicial' }, createdAt);
   }
   return id;
 }
 
-async function writeMovement(db: SeedWriter, movement: MovementSeed, createdAt?: string): Promise<void> {
+async function writeMovement(db: SeedWriter, today: string, movement: MovementSeed, createdAt?: string): Promise<void> {
   const type = movement.type ?? 'CONTRIBUTION';
   const stamp = nextStamp();
   const id = type === 'CONTRIBUTION' ? `contribution-${stamp}-0` : `movement-${stamp}`;
   await db.exec(
     'INSERT INTO goal_movements (id, goal_id, movement_type, amount_minor, effective_date, notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [id, movement.goalId, type, movement.amountMinor, movement.date, movement.notes ?? null, createdAt ?? timestampFor(movement.date)],
+    [id, movement.goalId, type, movement.amountMinor, movement.date, movement.notes ?? null, createdAt ?? nextTimestamp(today)],
   );
 }
 
@@ -242,12 +242,14 @@ export async function seedGoals(page: Page, goals: readonly GoalSeed[]): Promise
 }
 
 export async function seedMovements(page: Page, movements: readonly MovementSeed[]): Promise<void> {
+  const today = pageToday(page);
   await seed(page, async (db) => {
-    for (const movement of movements) await writeMovement(db, movement);
+    for (const movement of movements) await writeMovement(db, today, movement);
   });
 }
 
 export async function seedIncomes(page: Page, incomes: readonly IncomeSeed[]): Promise<void> {
+  const today = pageToday(page);
   await seed(page, async (db) => {
     for (const income of incomes) {
       await db.exec('INSERT INTO income_entries (id, entry_date, amount_minor, source, notes, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
@@ -256,13 +258,14 @@ export async function seedIncomes(page: Page, incomes: readonly IncomeSeed[]): P
         income.amountMinor,
         income.source ?? null,
         income.notes ?? null,
-        timestampFor(income.date),
+        nextTimestamp(today),
       ]);
     }
   });
 }
 
 export async function seedExpenses(page: Page, expenses: readonly ExpenseSeed[]): Promise<void> {
+  const today = pageToday(page);
   await seed(page, async (db) => {
     for (const expense of expenses) {
       await db.exec('INSERT INTO expense_entries (id, entry_date, amount_minor, category, notes, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
@@ -271,18 +274,19 @@ export async function seedExpenses(page: Page, expenses: readonly ExpenseSeed[])
         expense.amountMinor,
         expense.category ?? 'Alimentación',
         expense.notes ?? null,
-        timestampFor(expense.date),
+        nextTimestamp(today),
       ]);
     }
   });
 }
 
 export async function seedOverrides(page: Page, overrides: readonly OverrideSeed[]): Promise<void> {
+  const today = pageToday(page);
   await seed(page, async (db) => {
     for (const override of overrides) {
       await db.exec(
         'INSERT OR REPLACE INTO work_day_overrides (override_date, is_working_day, reason, created_at) VALUES (?, ?, ?, ?)',
-        [override.date, override.working ? 1 : 0, override.reason ?? null, timestampFor(override.date)],
+        [override.date, override.working ? 1 : 0, override.reason ?? null, nextTimestamp(today)],
       );
     }
   });

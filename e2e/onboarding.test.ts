@@ -22,7 +22,7 @@ async function pressContinue(page: Page) {
 }
 
 async function expectRefusal(page: Page, message: string, step: number) {
-  await pressContinue(page);
+  await page.getByRole('button', { name: step === 6 ? 'Crear mi plan' : 'Continuar' }).click();
   await expect(page.getByRole('alert')).toHaveText(message);
   await expect(counter(page)).toHaveText(`${step} de 6`);
 }
@@ -54,7 +54,7 @@ async function completeWizard(page: Page) {
   await stepShown(page, 6);
   await page.getByRole('textbox', { name: 'Gastos diarios aproximados' }).fill('40');
   await page.getByRole('button', { name: 'Crear mi plan' }).click();
-  await expect(page.getByRole('button', { name: 'Registrar hoy' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toBeVisible();
 }
 
 test('a new user is guided through the six steps, refused on each wrong answer, and lands on the shell', async ({ page }) => {
@@ -122,7 +122,7 @@ test('a new user is guided through the six steps, refused on each wrong answer, 
 
   await stepShown(page, 4);
   const dateCard = page.getByRole('button', { name: /de noviembre de 2025/ });
-  await expect(dateCard).toHaveText('5 de noviembre de 2025');
+  await expect(dateCard).toHaveAccessibleName('5 de noviembre de 2025');
   // The wizard kept open until the target day itself: that day is no longer in the future.
   await page.clock.setFixedTime(new Date('2025-11-05T12:00:00Z'));
   await expectRefusal(page, 'Selecciona una fecha futura.', 4);
@@ -141,12 +141,12 @@ test('a new user is guided through the six steps, refused on each wrong answer, 
   await picker.getByRole('button', { name: /November 20/ }).click();
   await picker.getByRole('button', { name: 'Cancel' }).click();
   await expect(picker).toBeHidden();
-  await expect(dateCard).toHaveText('5 de noviembre de 2025');
+  await expect(dateCard).toHaveAccessibleName('5 de noviembre de 2025');
   await dateCard.click();
   await picker.getByRole('button', { name: /November 20/ }).click();
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(picker).toBeHidden();
-  await expect(page.getByRole('button', { name: /de noviembre de 2025/ })).toHaveText('20 de noviembre de 2025');
+  await expect(page.getByRole('button', { name: /de noviembre de 2025/ })).toHaveAccessibleName('20 de noviembre de 2025');
   await screenshot(page, 'step-4');
   await pressContinue(page);
 
@@ -197,7 +197,7 @@ test('a new user is guided through the six steps, refused on each wrong answer, 
   await expenses.fill('40');
 
   await page.getByRole('button', { name: 'Crear mi plan' }).click();
-  await expect(page.getByRole('button', { name: 'Registrar hoy' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Hoy' })).toHaveAttribute('aria-selected', 'true');
   await screenshot(page, 'shell');
 
@@ -243,7 +243,7 @@ test('going back from step 3 to step 1 and forward again keeps every answer', as
   const picker = page.locator('ion-modal.plenvo-date-modal ion-datetime');
   await picker.getByRole('button', { name: /November 14/ }).click();
   await picker.getByRole('button', { name: 'Done' }).click();
-  await expect(page.getByRole('button', { name: /de noviembre de 2025/ })).toHaveText('14 de noviembre de 2025');
+  await expect(page.getByRole('button', { name: /de noviembre de 2025/ })).toHaveAccessibleName('14 de noviembre de 2025');
 
   await page.getByRole('button', { name: 'Atrás' }).click();
   await stepShown(page, 3);
@@ -260,14 +260,14 @@ test('going back from step 3 to step 1 and forward again keeps every answer', as
     await pressContinue(page);
     await stepShown(page, step);
   }
-  await expect(page.getByRole('button', { name: /de noviembre de 2025/ })).toHaveText('14 de noviembre de 2025');
+  await expect(page.getByRole('button', { name: /de noviembre de 2025/ })).toHaveAccessibleName('14 de noviembre de 2025');
 });
 
 test('the stored plan survives a reload', async ({ page }) => {
   await page.goto('/');
   await completeWizard(page);
   await page.reload();
-  await expect(page.getByRole('button', { name: 'Registrar hoy' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toBeVisible();
   await expect(counter(page)).toHaveCount(0);
 });
 
@@ -296,7 +296,7 @@ test('the stored plan survives closing and reopening the browser with the same p
     const again = second.pages()[0] ?? (await second.newPage());
     await fixToday(again, '2025-03-05');
     await again.goto('/');
-    await expect(again.getByRole('button', { name: 'Registrar hoy' })).toBeVisible();
+    await expect(again.getByRole('button', { name: 'Registrar hoy', exact: true })).toBeVisible();
     await expect(again.getByRole('tab', { name: 'Hoy' })).toHaveAttribute('aria-selected', 'true');
     await second.close();
   } finally {

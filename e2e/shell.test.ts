@@ -64,10 +64,14 @@ test('the shell opens on "Hoy" with the register button, switches tabs without l
   await countDatabaseCalls(page);
   await page.goto('/');
 
-  const register = page.getByRole('button', { name: 'Registrar hoy' });
+  const register = page.getByRole('button', { name: 'Registrar hoy', exact: true });
   await expect(register).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Hoy' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('tab')).toHaveText(['Hoy', 'Metas', 'Calendario', 'Más']);
+  const destinations = page.getByRole('tab');
+  await expect(destinations).toHaveCount(4);
+  for (const [position, name] of ['Hoy', 'Metas', 'Calendario', 'Más'].entries()) {
+    await expect(destinations.nth(position)).toHaveAccessibleName(name);
+  }
   await expect(pane(page, 'Hoy')).toBeVisible();
   for (const hidden of ['Metas', 'Calendario', 'Más'] as const) {
     await expect(pane(page, hidden)).toBeHidden();
@@ -116,6 +120,6 @@ test('a snapshot that cannot be read shows the shell failure text and no navigat
   await page.goto('/');
   await expect(page.getByRole('alert')).toHaveText('No pudimos cargar tus datos: Fecha local inválida: 2025/03/10');
   await expect(page.getByRole('tab')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Registrar hoy' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('shell-failed.png') });
 });

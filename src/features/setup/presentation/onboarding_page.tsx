@@ -343,7 +343,7 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
                     key={entry.name}
                     className={`choice-chip${selected ? ' is-selected' : ''}`}
                     role="radio"
-                    aria-checked={selected}
+                    aria-checked={selected ? 'true' : 'false'}
                     tabIndex={selected ? 0 : -1}
                     onClick={() => setCategory(entry.name)}
                     onKeyDown={(event) => {
@@ -430,7 +430,7 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
                   key={weekday}
                   className={`weekday-chip${selected ? ' is-selected' : ''}`}
                   role="button"
-                  aria-pressed={selected}
+                  aria-pressed={selected ? 'true' : 'false'}
                   tabIndex={0}
                   data-weekday={weekday}
                   onClick={toggle}
