@@ -16,13 +16,12 @@ import { today as clockToday } from '../../../core/clock';
 import { Money } from '../../../core/money/money';
 import { parseMoneyInput } from '../../../core/money/money_parser';
 import { LocalDate } from '../../../core/time/local_date';
+import type { FinanceRepository } from '../../finance/data/finance_repository';
 import type { DayRegistration, FinanceSnapshot } from '../../finance/domain/finance_models';
 import './register_day_sheet.css';
 
 /** What the sheet needs of the finance store. */
-export interface RegisterDayRepository {
-  recordDay(registration: DayRegistration): Promise<void>;
-}
+export type RegisterDayRepository = Pick<FinanceRepository, 'recordDay'>;
 
 export interface RegisterDayRequest {
   date?: LocalDate;

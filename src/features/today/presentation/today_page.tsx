@@ -124,7 +124,7 @@ const _Header = function Header({ hasActivity }: { hasActivity: boolean }) {
   );
 }
 
-function _TodaySummary({
+const _TodaySummary = function TodaySummary({
   overview,
   dailyExpenses,
   summary,
@@ -133,6 +133,7 @@ function _TodaySummary({
   dailyExpenses: Money;
   summary: DailySummary;
 }) {
+  const captionId = useId();
   const remainingAboveZero = overview.incomeRemainingToday.minorUnits > 0n;
   return (
     <section className="today-summary" aria-label="Visión general">
@@ -140,8 +141,12 @@ function _TodaySummary({
         {'VISIÓN GENERAL · '}
         {overview.goalCount} {overview.goalCount === 1 ? 'META ACTIVA' : 'METAS ACTIVAS'}
       </p>
-      <p className="today-summary-caption">Debes generar hoy</p>
-      <p className="today-summary-target amount">{formatMoney(overview.incomeTargetToday)}</p>
+      <div role="group" aria-labelledby={captionId}>
+        <p id={captionId} className="today-summary-caption">
+          Debes generar hoy
+        </p>
+        <p className="today-summary-target amount">{formatMoney(overview.incomeTargetToday)}</p>
+      </div>
       <hr className="today-summary-divider" />
       <div className="today-tiles">
         <_CompactAmount icon={cashOutline} label="Generado" amount={overview.incomeToday} />
