@@ -1,0 +1,281 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from '@playwright/test';
+import { expect, readRows, seedSetup, test } from './fixtures';
+
+test.use({ today: '2025-03-05' });
+
+// One goal planned Monday to Friday up to Friday 14 March: 8 working days from today, Wednesday 5.
+const moto = { name: 'Moto', icon: '🏍️', targetAmountMinor: 100_000, openingMinor: 45_500, targetDate: '2025-03-14' } as const;
+
+function hoy(page: Page) {
+  return page.locator('.shell-pane[data-tab="hoy"]');
+}
+
+function sheetOf(page: Page): Locator {
+  return page.locator('ion-modal.register-day-sheet');
+}
+
+async function openHoy(page: Page) {
+  await page.goto('/');
+  await expect(hoy(page).getByRole('heading', { name: 'Tu ruta financiera' })).toBeVisible();
+}
+
+async function openSheet(page: Page): Promise<Locator> {
+  // Taps aimed at the sheet or around it only land once it has finished sliding in.
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const done = (event: Event) => {
+          if (!(event.target as Element).classList.contains('register-day-sheet')) return;
+          document.removeEventListener('ionModalDidPresent', done);
+          resolve();
+        };
+        document.addEventListener('ionModalDidPresent', done);
+      }),
+  );
+  await page.getByRole('button', { name: 'Registrar hoy', exact: true }).click();
+  await presented;
+  const sheet = sheetOf(page);
+  await expect(sheet.getByRole('heading', { name: 'Registrar el día' })).toBeVisible();
+  return sheet;
+}
+
+async function pickFromSelect(page: Page, sheet: Locator, label: string, option: string) {
+  // The toolkit lays its own outline over the select's button; press the field itself.
+  await sheet.getByRole('button', { name: new RegExp(`^${label},`) }).click({ force: true });
+  await page.getByRole('radio', { name: option }).click();
+  await expect(sheet.getByRole('button', { name: `${label}, ${option}` })).toBeVisible();
+}
+
+/** Records whether the shell's progress screen appears from now on (a reload of the snapshot). */
+async function watchForReload(page: Page) {
+  await page.evaluate(() => {
+    const flag = window as unknown as { __reloaded: boolean };
+    flag.__reloaded = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[role="status"][aria-busy="true"]')) flag.__reloaded = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+async function reloaded(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __reloaded: boolean }).__reloaded);
+}
+
+async function expectFigure(page: Page, label: string, amount: string) {
+  await expect(hoy(page).getByRole('group', { name: label, exact: true }).getByText(amount, { exact: true })).toBeVisible();
+}
+
+test('a day registered from "Registrar hoy" is stored, and "Hoy" shows the new totals', async ({ page }) => {
+  const [motoId] = await seedSetup(page, { dailyExpensesMinor: 4000, safetyMarginMinor: 1000, goals: [moto] });
+  await openHoy(page);
+  await page.screenshot({ path: test.info().outputPath('hoy-before.png') });
+
+  const sheet = await openSheet(page);
+  await expect(sheet.getByText('Ingreso, gasto y ahorro son importes diferentes.', { exact: true })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '05/03/2025' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Categoría del gasto, Alimentación' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Meta, 🏍️ Moto' })).toBeVisible();
+  await expect(sheet.getByRole('heading', { name: 'Aporte a una meta' })).toBeVisible();
+  await expect(sheet.getByLabel('Cuánto ganaste')).toHaveAttribute('inputmode', 'decimal');
+  await expect(sheet.getByLabel('Origen del ingreso (opcional)')).toHaveAttribute('placeholder', 'Ej. trabajo, ventas');
+  await page.screenshot({ path: test.info().outputPath('sheet-open.png') });
+  const axe = await new AxeBuilder({ page }).include('ion-modal.register-day-sheet').analyze();
+  expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => [v.id, v.nodes.map((n) => n.target.join(' '))])).toEqual([]);
+
+  await sheet.getByLabel('Cuánto ganaste').fill('150');
+  await sheet.getByLabel('Cuánto gastaste').fill('30,50');
+  await sheet.getByLabel('Origen del ingreso (opcional)').fill('  Ventas del día ');
+  await pickFromSelect(page, sheet, 'Categoría del gasto', 'Transporte');
+  await sheet.getByLabel('Cuánto separaste para la meta').fill('20');
+  await sheet.getByLabel('Nota opcional').fill('Feria del sábado');
+  await watchForReload(page);
+  await sheet.getByRole('button', { name: 'Guardar registro' }).click();
+
+  await expect(sheetOf(page)).toBeHidden();
+  await expect(hoy(page).getByRole('heading', { name: 'Registro de hoy guardado' })).toBeVisible();
+  expect(await reloaded(page)).toBe(true);
+
+  // Saved now 455 + 20 = 475: missing 52500 over 8 days, 6562 each and 4 left over, so 6563 today.
+  // Target 4000 + 1000 + 6563 = 11563, covered by the 150 earned.
+  await expectFigure(page, 'Debes generar hoy', 'S/ 115');
+  await expectFigure(page, 'Generado', 'S/ 150');
+  await expectFigure(page, 'Meta cubierta', 'S/ 0');
+  await expectFigure(page, 'Ahorrar en metas', 'S/ 65');
+  await expectFigure(page, 'Gastado', 'S/ 30');
+  const card = hoy(page).getByRole('button', { name: /^Moto/ });
+  // 4750 basis points: 47.5 rounds up to 48.
+  await expect(card.getByText('48%', { exact: true })).toBeVisible();
+  await expect(card.getByText('S/ 475 de S/ 1,000', { exact: true })).toBeVisible();
+  await expect(card.getByText('Falta S/ 525', { exact: true })).toBeVisible();
+  // Free money 15000 - 3050 - 2000 = 9950.
+  await expect(hoy(page).getByText('Después de gastos y aportes tienes S/ 99 libres en el registro de hoy.', { exact: true })).toBeVisible();
+  await hoy(page).getByRole('button', { name: 'Registro de hoy completo' }).hover();
+  await expect(hoy(page).getByRole('tooltip')).toHaveText('Registro de hoy completo');
+  await expect(hoy(page).getByRole('tooltip')).toBeVisible();
+  await page.mouse.move(0, 0);
+  await page.screenshot({ path: test.info().outputPath('hoy-after.png') });
+  await hoy(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+  await page.screenshot({ path: test.info().outputPath('hoy-after-end.png') });
+
+  expect(await readRows(page, 'SELECT entry_date, amount_minor, source, notes FROM income_entries')).toEqual([
+    { entry_date: '2025-03-05', amount_minor: 15_000, source: 'Ventas del día', notes: 'Feria del sábado' },
+  ]);
+  expect(await readRows(page, 'SELECT entry_date, amount_minor, category, notes FROM expense_entries')).toEqual([
+    { entry_date: '2025-03-05', amount_minor: 3_050, category: 'Transporte', notes: 'Feria del sábado' },
+  ]);
+  expect(
+    await readRows(page, "SELECT goal_id, amount_minor, effective_date FROM goal_movements WHERE movement_type = 'CONTRIBUTION'"),
+  ).toEqual([{ goal_id: motoId, amount_minor: 2_000, effective_date: '2025-03-05' }]);
+});
+
+test('refusals show their own message in the sheet, keep what was typed and store nothing', async ({ page }) => {
+  await seedSetup(page, { goals: [moto] });
+  await openHoy(page);
+  const sheet = await openSheet(page);
+  const fields = {
+    income: sheet.getByLabel('Cuánto ganaste'),
+    expense: sheet.getByLabel('Cuánto gastaste'),
+    contribution: sheet.getByLabel('Cuánto separaste para la meta'),
+  };
+  const save = sheet.getByRole('button', { name: 'Guardar registro' });
+
+  const cases: { typed: Partial<Record<keyof typeof fields, string>>; message: string }[] = [
+    { typed: {}, message: 'Registra por lo menos un importe.' },
+    { typed: { income: '1.2.3' }, message: 'Monto inválido' },
+    { typed: { income: '12.345' }, message: 'Usa máximo dos decimales' },
+    // Letters only read as zero.
+    { typed: { income: 'abc' }, message: 'Registra por lo menos un importe.' },
+    // The contribution is read before the income.
+    { typed: { income: '12.345', contribution: '1.2.3' }, message: 'Monto inválido' },
+    { typed: { income: '10', expense: '-5' }, message: 'Los importes no pueden ser negativos.' },
+    // 545.00 is missing.
+    { typed: { contribution: '545.01' }, message: 'El aporte supera lo que falta para la meta.' },
+  ];
+  for (const { typed, message } of cases) {
+    for (const [name, field] of Object.entries(fields)) await field.fill(typed[name as keyof typeof fields] ?? '');
+    await save.click();
+    await expect(sheet.getByRole('alert')).toHaveText(message);
+    await expect(save).toBeEnabled();
+    for (const [name, field] of Object.entries(fields)) await expect(field).toHaveValue(typed[name as keyof typeof fields] ?? '');
+  }
+  await page.screenshot({ path: test.info().outputPath('sheet-refusal.png') });
+
+  await page.mouse.click(195, 4);
+  await expect(sheetOf(page)).toBeHidden();
+  const stored = await readRows(
+    page,
+    "SELECT (SELECT COUNT(*) FROM income_entries) AS incomes, (SELECT COUNT(*) FROM expense_entries) AS expenses, (SELECT COUNT(*) FROM goal_movements WHERE movement_type = 'CONTRIBUTION') AS contributions",
+  );
+  expect(stored).toEqual([{ incomes: 0, expenses: 0, contributions: 0 }]);
+});
+
+test('a contribution that completes the goal empties "Hoy"; without an active goal the sheet takes income alone', async ({ page }) => {
+  const [motoId] = await seedSetup(page, { goals: [moto] });
+  await openHoy(page);
+
+  let sheet = await openSheet(page);
+  await sheet.getByLabel('Cuánto separaste para la meta').fill('545');
+  await sheet.getByRole('button', { name: 'Guardar registro' }).click();
+  await expect(sheetOf(page)).toBeHidden();
+  await expect(hoy(page).getByRole('heading', { name: 'No tienes metas activas' })).toBeVisible();
+  await expect(hoy(page).getByText('Crea una meta nueva o reanuda una meta pausada.', { exact: true })).toBeVisible();
+  await expect(hoy(page).getByText('Tu ruta financiera')).toHaveCount(0);
+
+  sheet = await openSheet(page);
+  await expect(sheet.getByText('No hay metas activas. Puedes registrar solamente ingreso y gasto.', { exact: true })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: /^Meta,/ })).toHaveCount(0);
+  await expect(sheet.getByLabel('Cuánto separaste para la meta')).toHaveCount(0);
+  await sheet.getByLabel('Cuánto ganaste').fill('80');
+  await sheet.getByRole('button', { name: 'Guardar registro' }).click();
+  await expect(sheetOf(page)).toBeHidden();
+
+  await hoy(page).getByRole('button', { name: 'Ir a Metas' }).click();
+  await expect(page.getByRole('tab', { name: 'Metas' })).toHaveAttribute('aria-selected', 'true');
+  await expect(hoy(page)).toBeHidden();
+
+  expect(await readRows(page, 'SELECT status FROM goals WHERE id = ?', [motoId])).toEqual([{ status: 'COMPLETED' }]);
+  expect(await readRows(page, 'SELECT amount_minor FROM income_entries')).toEqual([{ amount_minor: 8_000 }]);
+});
+
+test('dragging the sheet down or tapping outside closes it without storing or reloading', async ({ page }) => {
+  await seedSetup(page, { goals: [moto] });
+  await openHoy(page);
+  await watchForReload(page);
+
+  let sheet = await openSheet(page);
+  await sheet.getByLabel('Cuánto ganaste').fill('99');
+  const handle = await sheet.getByRole('button', { name: 'Arrastra hacia abajo para cerrar' }).boundingBox();
+  await page.mouse.move(handle!.x + handle!.width / 2, handle!.y + handle!.height / 2);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(195, handle!.y + step * 70);
+  await page.mouse.up();
+  await expect(sheetOf(page)).toBeHidden();
+
+  // A fresh form each time it opens.
+  sheet = await openSheet(page);
+  await expect(sheet.getByLabel('Cuánto ganaste')).toHaveValue('');
+  await page.mouse.click(195, 4);
+  await expect(sheetOf(page)).toBeHidden();
+
+  expect(await reloaded(page)).toBe(false);
+  await expectFigure(page, 'Generado', 'S/ 0');
+  expect(await readRows(page, 'SELECT COUNT(*) AS incomes FROM income_entries')).toEqual([{ incomes: 0 }]);
+});
+
+test('the date picker runs from 1 January 2020 to 365 days ahead, and a later day can be registered', async ({ page }) => {
+  await seedSetup(page, { goals: [moto] });
+  await openHoy(page);
+  const sheet = await openSheet(page);
+  const picker = page.locator('ion-datetime');
+
+  async function showMonth(year: string, month: string) {
+    await picker.getByRole('button', { name: 'Show year picker' }).click();
+    // Each wheel settles on its choice before the next one turns.
+    for (const option of [
+      picker.locator('.year-column ion-picker-column-option', { hasText: year }),
+      picker.locator('.month-column ion-picker-column-option', { hasText: month }),
+    ]) {
+      await option.click();
+      await expect(option).toHaveClass(/option-active/);
+    }
+    await picker.getByRole('button', { name: 'Hide year picker' }).click();
+  }
+  const day = (year: number, month: number, date: number) =>
+    picker.locator(`button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${date}"]`);
+
+  await sheet.getByRole('button', { name: '05/03/2025' }).click();
+  await expect(picker.locator('.year-column ion-picker-column-option')).toHaveText(['2020', '2021', '2022', '2023', '2024', '2025', '2026'], {
+    useInnerText: true,
+  });
+  await showMonth('2026', 'March');
+  await expect(day(2026, 3, 5)).toBeEnabled();
+  await expect(day(2026, 3, 6)).toBeDisabled();
+  await showMonth('2020', 'January');
+  await expect(day(2020, 1, 1)).toBeEnabled();
+  await expect(picker.getByRole('button', { name: 'Previous month' })).toBeDisabled();
+
+  // Cancelling keeps the date.
+  await day(2020, 1, 1).click();
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+  await expect(picker).toBeHidden();
+  await expect(sheet.getByRole('button', { name: '05/03/2025' })).toBeVisible();
+
+  await sheet.getByRole('button', { name: '05/03/2025' }).click();
+  await day(2025, 3, 6).click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(picker).toBeHidden();
+  await expect(sheet.getByRole('button', { name: '06/03/2025' })).toBeVisible();
+  await sheet.getByLabel('Cuánto ganaste').fill('50');
+  // A contribution of zero sends none.
+  await sheet.getByLabel('Cuánto separaste para la meta').fill('0');
+  await sheet.getByRole('button', { name: 'Guardar registro' }).click();
+  await expect(sheetOf(page)).toBeHidden();
+
+  // Tomorrow's income is not today's.
+  await expectFigure(page, 'Generado', 'S/ 0');
+  expect(await readRows(page, 'SELECT entry_date, amount_minor FROM income_entries')).toEqual([{ entry_date: '2025-03-06', amount_minor: 5_000 }]);
+  expect(await readRows(page, "SELECT COUNT(*) AS contributions FROM goal_movements WHERE movement_type = 'CONTRIBUTION'")).toEqual([
+    { contributions: 0 },
+  ]);
+});
