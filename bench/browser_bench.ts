@@ -95,19 +95,23 @@ async function launch(profile: string, serviceWorkers: 'allow' | 'block'): Promi
   });
 }
 
-/** Time from navigation start until the text is laid out on screen, read by the page itself. */
-function watchForTodayFigure(): void {
-  const found = () => {
+/**
+ * Time from navigation start until the text is laid out on screen, read by the page itself. A
+ * string, not a function: the TypeScript loader would wrap a function's inner names in helpers
+ * the page does not have.
+ */
+const watchForTodayFigure = `
+  const shown = () => {
     const match = document.evaluate("//*[text()='Debes generar hoy']", document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
-    return match instanceof HTMLElement && match.checkVisibility() && match.getBoundingClientRect().height > 0;
+    return match instanceof HTMLElement && match.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && match.getBoundingClientRect().height > 0;
   };
   const observer = new MutationObserver(() => {
-    if (!found()) return;
-    (window as unknown as { shownAt: number }).shownAt = performance.now();
+    if (!shown()) return;
+    window.shownAt = performance.now();
     observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
-}
+`;
 
 export default async function (): Promise<void> {
   await build({ root, logLevel: 'warn' });

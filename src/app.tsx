@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonApp, IonSpinner } from '@ionic/react';
 import type { FinanceRepository } from './features/finance/data/finance_repository';
 import type { SetupRepository } from './features/setup/data/setup_repository';
 import type { StoredFinancialSetup } from './features/setup/domain/setup_data';
 import { OnboardingPage } from './features/setup/presentation/onboarding_page';
 import { AppShell } from './features/shell/presentation/app_shell';
+import { isWaitingForOtherTab, subscribeToOtherTab } from './platform/sqlite/single_tab_database_factory';
+import { askForPersistentStorage } from './platform/web/storage_persistence';
 
 export interface PlenvoAppProps {
   setupRepository: SetupRepository;
@@ -55,8 +57,26 @@ export const _HomeGate = function HomeGate({ setupRepository, financeRepository 
     _reload();
   }, [_reload]);
 
+  // The wizard's save is the first one: the moment to ask that the data be kept.
+  const _completed = useCallback(() => {
+    void askForPersistentStorage();
+    _reload();
+  }, [_reload]);
+
+  // Another tab holds the database: this one waits, writing nothing, and goes on when it closes.
+  const otherTab = useSyncExternalStore(subscribeToOtherTab, isWaitingForOtherTab);
+
   switch (_setup.state) {
     case 'waiting':
+      if (otherTab) {
+        return (
+          <div className="plenvo-center">
+            <p className="plenvo-failure" role="status">
+              Plenvo está abierto en otra pestaña.
+            </p>
+          </div>
+        );
+      }
       return (
         <div className="plenvo-center" role="status" aria-busy="true">
           <IonSpinner name="circular" />
@@ -74,7 +94,7 @@ export const _HomeGate = function HomeGate({ setupRepository, financeRepository 
       return _setup.setup ? (
         <AppShell repository={financeRepository} />
       ) : (
-        <OnboardingPage repository={setupRepository} onCompleted={_reload} />
+        <OnboardingPage repository={setupRepository} onCompleted={_completed} />
       );
   }
 };

@@ -15,10 +15,11 @@ import { FinanceRepository } from './features/finance/data/finance_repository';
 import { SetupRepository } from './features/setup/data/setup_repository';
 import { createBrowserDatabaseFactory } from './platform/sqlite/browser_database_factory';
 import { defaultDatabaseFactory, setDefaultDatabaseFactory } from './platform/sqlite/database_factory';
+import { createSingleTabDatabaseFactory } from './platform/sqlite/single_tab_database_factory';
 import { registerServiceWorker } from './platform/web/service_worker_registration';
 
 // The SQLite access layer registers itself before start-up proper.
-setDefaultDatabaseFactory(createBrowserDatabaseFactory());
+setDefaultDatabaseFactory(createSingleTabDatabaseFactory(createBrowserDatabaseFactory()));
 
 function main(): void {
   setupIonicReact({ mode: 'md' });
