@@ -181,6 +181,7 @@ test('a contribution that completes the goal empties "Hoy"; without an active go
   await expect(hoy(page).getByRole('heading', { name: 'No tienes metas activas' })).toBeVisible();
   await expect(hoy(page).getByText('Crea una meta nueva o reanuda una meta pausada.', { exact: true })).toBeVisible();
   await expect(hoy(page).getByText('Tu ruta financiera')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('hoy-empty.png') });
 
   sheet = await openSheet(page);
   await expect(sheet.getByText('No hay metas activas. Puedes registrar solamente ingreso y gasto.', { exact: true })).toBeVisible();

@@ -57,6 +57,7 @@ interface _OpenSheet {
 }
 
 interface _Pending {
+  readonly id: number;
   readonly resolve: (saved: boolean) => void;
   saved: boolean;
 }
@@ -87,8 +88,8 @@ export function useRegisterDaySheet(): RegisterDaySheet {
       new Promise<boolean>((resolve) => {
         // The sheet is modal; an earlier request still waiting can only be a leftover.
         pending.current?.resolve(false);
-        pending.current = { resolve, saved: false };
         nextId.current += 1;
+        pending.current = { id: nextId.current, resolve, saved: false };
         setOpen({
           id: nextId.current,
           date: request.date ?? clockToday(),
@@ -108,10 +109,10 @@ export function useRegisterDaySheet(): RegisterDaySheet {
     waiting?.resolve(waiting.saved);
   }, []);
 
-  const onSaved = useCallback(() => {
+  const onSaved = useCallback((id: number) => {
     const waiting = pending.current;
-    // Dismissed while the save was pending: that dismissal already answered.
-    if (waiting === undefined || modal.current === null) return;
+    // Dismissed while the save was pending (and maybe opened again since): that dismissal already answered.
+    if (waiting === undefined || waiting.id !== id || modal.current === null) return;
     waiting.saved = true;
     void modal.current.dismiss(true);
   }, []);
@@ -140,7 +141,7 @@ export function useRegisterDaySheet(): RegisterDaySheet {
           repository={open.repository}
           snapshot={open.snapshot}
           date={open.date}
-          onSaved={onSaved}
+          onSaved={() => onSaved(open.id)}
         />
       )}
     </IonModal>
