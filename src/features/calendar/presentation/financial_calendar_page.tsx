@@ -294,10 +294,10 @@ function _DayDetail(props: {
         <_Metric label="Ahorro" amount={formatMoney(summary.contribution)} color={CALENDAR_COLORS.contribution} />
       </div>
       <div className="calendar-detail__actions">
-        <IonButton fill="outline" className="calendar-detail__button" onClick={onToggle}>
+        <IonButton fill="outline" className="plenvo-outline calendar-detail__button" onClick={onToggle}>
           {worked ? 'Marcar descanso' : 'Marcar trabajo'}
         </IonButton>
-        <IonButton className="calendar-detail__button calendar-detail__button--solid" onClick={onRegister}>
+        <IonButton className="plenvo-dark calendar-detail__button" onClick={onRegister}>
           Registrar
         </IonButton>
       </div>
