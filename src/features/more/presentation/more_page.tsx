@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { IonButton, IonChip, IonContent, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import {
   arrowDown,
@@ -208,7 +209,7 @@ export function MorePage({ repository, snapshot, onChanged }: MorePageProps) {
 
   return (
     <div ref={rootRef} className="more-page">
-      <IonContent key="more-scroll" className="more-scroll">
+      <div key="more-scroll" className="more-scroll">
         <div className="more-column">
           <p className="more-overline">CONFIGURACIÓN E HISTORIAL</p>
           <h1 className="more-headline">Más</h1>
@@ -232,7 +233,7 @@ export function MorePage({ repository, snapshot, onChanged }: MorePageProps) {
             <p>Todos los cálculos funcionan sin Internet. Plenvo no utiliza inteligencia artificial ni envía tus importes a servicios externos.</p>
           </div>
         </div>
-      </IonContent>
+      </div>
 
       {overlay?.kind === 'profile' && (
         <_Dialog label="Editar planificación" onClosed={closed}>
@@ -337,7 +338,9 @@ function _AmountField({ label, value, onChange }: { label: string; value: string
       inputmode="decimal"
       type="text"
       value={value}
-      onIonInput={(event) => onChange(event.detail.value ?? '')}
+      // Ionic's input event is not one React knows to be urgent; rendering it at once means the
+      // figures are drawn before the next keystroke is handled.
+      onIonInput={(event) => flushSync(() => onChange(event.detail.value ?? ''))}
     >
       <span slot="start" className="more-field-prefix">
         S/{'\u00a0'}
@@ -398,7 +401,7 @@ const _ProfileDialog = function ProfileDialog({ repository, profile, onClose }: 
                 role="button"
                 tabIndex={0}
                 aria-label={name}
-                aria-pressed={selected}
+                aria-pressed={selected ? 'true' : 'false'}
                 className={selected ? 'more-chip more-chip-selected' : 'more-chip'}
                 onClick={() => toggle(weekday)}
                 onKeyDown={(event) => {
@@ -514,7 +517,7 @@ function _HistoryRow({ item }: { item: ActivityItem }) {
   const dateLine = _dateText(item.activityDate) + (item.subtitle !== undefined ? ` · ${item.subtitle}` : '');
   return (
     <li className="more-history-row">
-      <span className={`more-history-icon more-history-${item.kind === 'contribution' ? 'savings' : 'arrow'}`} style={{ color }} aria-hidden="true">
+      <span className={`more-history-icon${item.kind === 'contribution' ? '' : ' more-history-arrow'}${expense ? ' more-history-expense' : ''}`} style={{ color }} aria-hidden="true">
         <IonIcon icon={icon} />
       </span>
       <span className="more-history-text">
