@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import {
   IonButton,
   IonCard,
@@ -7,9 +7,7 @@ import {
   IonDatetime,
   IonIcon,
   IonInput,
-  IonItem,
   IonLabel,
-  IonList,
   IonModal,
   IonPopover,
   IonSelect,
@@ -250,24 +248,25 @@ const _GoalTile = function GoalTile({
           className="goal-menu"
           side="bottom"
           alignment="end"
+          // The toolkit marks the popover modal; a modal needs the dialog role and a name.
+          htmlAttributes={{ role: 'dialog', 'aria-label': `Opciones de ${goal.name}` }}
         >
-          <IonList lines="none">
+          <div className="goal-menu-list">
             {actions.map((action) => (
               <Fragment key={action}>
                 {action === _GoalAction.delete && <div role="separator" className="goal-menu-divider" />}
-                <IonItem
-                  button
-                  detail={false}
-                  className={action === _GoalAction.delete ? 'goal-menu-delete' : undefined}
+                <button
+                  type="button"
+                  className={action === _GoalAction.delete ? 'goal-menu-item goal-menu-delete' : 'goal-menu-item'}
                   onClick={() => _choose(action)}
                 >
-                  {action === _GoalAction.edit && <IonIcon slot="start" icon={createOutline} aria-hidden="true" />}
-                  {action === _GoalAction.delete && <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />}
-                  <IonLabel>{_actionLabels[action]}</IonLabel>
-                </IonItem>
+                  {action === _GoalAction.edit && <IonIcon icon={createOutline} aria-hidden="true" />}
+                  {action === _GoalAction.delete && <IonIcon icon={trashOutline} aria-hidden="true" />}
+                  <span>{_actionLabels[action]}</span>
+                </button>
               </Fragment>
             ))}
-          </IonList>
+          </div>
         </IonPopover>
       </div>
       <div className="goal-tile-figures">
@@ -336,8 +335,10 @@ function useOverlay<A, R>(): _Overlay<A, R> {
 function useGoalSheet(repository: GoalsRepository, profile: FinancialProfile) {
   const overlay = useOverlay<GoalItem | undefined, boolean>();
   const modal = useRef<HTMLIonModalElement>(null);
+  // The toolkit reads the dialog's name once per element, so each opening gets a fresh one.
   const element = (
     <IonModal
+      key={overlay.request?.serial ?? 'closed'}
       ref={modal}
       isOpen={overlay.isOpen}
       onDidDismiss={(event) => overlay.dismissed(event.detail)}
@@ -345,7 +346,7 @@ function useGoalSheet(repository: GoalsRepository, profile: FinancialProfile) {
       initialBreakpoint={1}
       handle
       className="goal-form-sheet"
-      aria-label={overlay.request?.argument === undefined ? 'Nueva meta' : 'Editar meta'}
+      htmlAttributes={{ 'aria-label': overlay.request?.argument === undefined ? 'Nueva meta' : 'Editar meta' }}
     >
       {overlay.request && (
         <_NewGoalForm
@@ -370,13 +371,15 @@ function useDeleteDialog() {
   const goal = overlay.request?.argument;
   const element = (
     <IonModal
+      key={overlay.request?.serial ?? 'closed'}
       ref={modal}
       isOpen={overlay.isOpen}
       onDidDismiss={(event) => overlay.dismissed(event.detail)}
       className="goal-delete-dialog"
+      htmlAttributes={{ role: 'alertdialog', 'aria-label': goal ? `¿Eliminar ${goal.name}?` : '' }}
     >
       {goal && (
-        <div className="goal-delete-body" role="alertdialog" aria-labelledby="goal-delete-title" aria-describedby="goal-delete-text">
+        <div className="goal-delete-body">
           <IonIcon icon={trashOutline} className="goal-delete-icon" aria-hidden="true" />
           <h2 id="goal-delete-title" className="goal-delete-title">
             ¿Eliminar {goal.name}?
@@ -579,7 +582,7 @@ const _NewGoalForm = function NewGoalForm({
   return (
     <IonContent className="goal-form">
       <div className="goal-form-column" style={{ paddingBottom: 24 + keyboardInset }}>
-        <h2 className="goal-form-title">{editing ? 'Editar meta' : 'Nueva meta'}</h2>
+        <h2 className="goal-form-title" id="goal-form-title">{editing ? 'Editar meta' : 'Nueva meta'}</h2>
         <IonInput
           fill="outline"
           label="Nombre"
@@ -677,7 +680,14 @@ const _NewGoalForm = function NewGoalForm({
   );
 };
 
-function _DayChip({ label, selected, onToggle }: { label: string; selected: boolean; onToggle: () => void }): ReactNode {
+const _DayChip = function DayChip({ label, selected, onToggle }: { label: string; selected: boolean; onToggle: () => void }) {
+  const chip = useRef<HTMLIonChipElement>(null);
+  // The toolkit's wrapper hands later prop changes to the element as properties, so the
+  // pressed state would stay at its first value as an attribute; keep the attribute in step.
+  useLayoutEffect(() => {
+    chip.current?.setAttribute('aria-pressed', String(selected));
+  }, [selected]);
+
   function onKeyDown(event: KeyboardEvent) {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
@@ -686,6 +696,7 @@ function _DayChip({ label, selected, onToggle }: { label: string; selected: bool
   }
   return (
     <IonChip
+      ref={chip}
       role="button"
       tabIndex={0}
       aria-pressed={selected}
@@ -697,4 +708,4 @@ function _DayChip({ label, selected, onToggle }: { label: string; selected: bool
       <IonLabel>{label}</IonLabel>
     </IonChip>
   );
-}
+};
