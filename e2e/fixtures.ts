@@ -15,7 +15,9 @@
  *   harness (e2e/harness.ts). Call them before `page.goto('/')`: the app holds the file while open.
  *   Each call opens and closes the harness itself; `seed(page, async (db) => …)` batches many writes.
  * - Amounts are minor units (céntimos), as number or bigint. Dates are 'YYYY-MM-DD' texts.
+ * - `expectAccessible(page)` fails on any serious or critical axe finding on what is shown.
  */
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { closeHarness, harnessExec, harnessQuery, openHarness, type HarnessParam, type HarnessRow } from './harness';
 
@@ -44,6 +46,20 @@ export async function fixToday(page: Page, date: string, time = '12:00:00'): Pro
 }
 
 const fixedDays = new WeakMap<Page, string>();
+
+/**
+ * Fails with the rule ids and targets of every serious or critical accessibility finding.
+ * `exclude`: CSS selectors of toolkit parts whose insides we do not control.
+ */
+export async function expectAccessible(page: Page, { exclude = [] }: { exclude?: readonly string[] } = {}): Promise<void> {
+  let builder = new AxeBuilder({ page });
+  for (const selector of exclude) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
+  const serious = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  expect(serious).toEqual([]);
+}
 
 /** A writer handed to `seed`: every value is a bound parameter. */
 export interface SeedWriter {

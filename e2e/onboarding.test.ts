@@ -2,7 +2,7 @@ import { chromium, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { expect, fixToday, readRows, test } from './fixtures';
+import { expect, expectAccessible, fixToday, readRows, test } from './fixtures';
 
 // 2025-03-05 is a Wednesday; eight months on is 5 November 2025.
 test.use({ today: '2025-03-05' });
@@ -29,6 +29,32 @@ async function expectRefusal(page: Page, message: string, step: number) {
 
 function previewValue(page: Page, label: string) {
   return page.locator('.preview-row').filter({ hasText: label }).locator('.preview-value');
+}
+
+function picker(page: Page) {
+  return page.locator('ion-modal.plenvo-date-modal ion-datetime');
+}
+
+/**
+ * Taps a day in the open date picker where it is drawn, once its month strip is at rest. A locator
+ * click would first scroll the day "into view" inside the snapping month strip, which snaps on to the
+ * next month under the pointer; a finger never does that.
+ */
+async function pickDay(page: Page, day: RegExp) {
+  const calendar = picker(page);
+  await expect(calendar).toBeVisible();
+  await expect
+    .poll(() =>
+      calendar.evaluate(async (element: HTMLIonDatetimeElement) => {
+        const body = element.shadowRoot!.querySelector<HTMLElement>('.calendar-body')!;
+        const before = body.scrollLeft;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return before === body.scrollLeft && Math.abs(body.scrollLeft - body.clientWidth) < 2;
+      }),
+    )
+    .toBe(true);
+  const box = await calendar.getByRole('button', { name: day }).boundingBox();
+  await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
 }
 
 async function screenshot(page: Page, name: string) {
@@ -80,11 +106,13 @@ test('a new user is guided through the six steps, refused on each wrong answer, 
   }
   await expect(page.getByRole('button', { name: 'Atrás' })).toHaveCount(0);
   await screenshot(page, 'step-1');
+  await expectAccessible(page);
 
   await expectRefusal(page, 'Escribe el nombre de tu meta.', 1);
   await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill(' A ');
   await expectRefusal(page, 'Escribe el nombre de tu meta.', 1);
   await screenshot(page, 'step-1-refused');
+  await expectAccessible(page);
   await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill('Mi moto');
   await page.getByRole('radio', { name: /Viaje/ }).click();
   await expect(page.getByRole('radio', { name: /Viaje/ })).toHaveAttribute('aria-checked', 'true');
@@ -129,25 +157,31 @@ test('a new user is guided through the six steps, refused on each wrong answer, 
   await page.clock.setFixedTime(new Date('2025-03-05T12:00:00Z'));
 
   await dateCard.click();
-  const picker = page.locator('ion-modal.plenvo-date-modal ion-datetime');
   await expect(page.getByText('¿Para cuándo quieres tu meta?')).toBeVisible();
-  await expect.poll(() => picker.evaluate((el: HTMLIonDatetimeElement) => [el.min, el.max, el.value, el.locale])).toEqual([
+  await expect.poll(() => picker(page).evaluate((el: HTMLIonDatetimeElement) => [el.min, el.max, el.value, el.locale])).toEqual([
     '2025-03-06',
     '2045-01-01',
     '2025-11-05',
     'en-US',
   ]);
   await screenshot(page, 'step-4-picker');
-  await picker.getByRole('button', { name: /November 20/ }).click();
-  await picker.getByRole('button', { name: 'Cancel' }).click();
-  await expect(picker).toBeHidden();
+  await pickDay(page, /November 20/);
+  await picker(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(picker(page)).toBeHidden();
   await expect(dateCard).toHaveAccessibleName('5 de noviembre de 2025');
   await dateCard.click();
-  await picker.getByRole('button', { name: /November 20/ }).click();
-  await picker.getByRole('button', { name: 'Done' }).click();
-  await expect(picker).toBeHidden();
+  await pickDay(page, /November 20/);
+  await picker(page).getByRole('button', { name: 'Done' }).click();
+  await expect(picker(page)).toBeHidden();
   await expect(page.getByRole('button', { name: /de noviembre de 2025/ })).toHaveAccessibleName('20 de noviembre de 2025');
   await screenshot(page, 'step-4');
+  // Checked on a picker opened just for it: the checker scrolls what it inspects, months included.
+  await dateCard.click();
+  await expect(picker(page)).toBeVisible();
+  // The toolkit's calendar marks its day buttons with aria-selected, which axe refuses on a button.
+  await expectAccessible(page, { exclude: ['ion-datetime'] });
+  await picker(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(picker(page)).toBeHidden();
   await pressContinue(page);
 
   await stepShown(page, 5);
@@ -161,6 +195,7 @@ test('a new user is guided through the six steps, refused on each wrong answer, 
   await page.locator('[data-weekday="6"]').click();
   await expect(page.locator('[data-weekday="6"]')).toHaveAttribute('aria-pressed', 'false');
   await screenshot(page, 'step-5');
+  await expectAccessible(page);
   await pressContinue(page);
 
   await stepShown(page, 6);
@@ -184,6 +219,7 @@ test('a new user is guided through the six steps, refused on each wrong answer, 
   await margin.fill('10');
   await expect(previewValue(page, 'Generar por día')).toHaveText('S/ 85');
   await screenshot(page, 'step-6');
+  await expectAccessible(page);
 
   for (const field of [expenses, margin]) {
     const before = await field.inputValue();
@@ -240,9 +276,8 @@ test('going back from step 3 to step 1 and forward again keeps every answer', as
   await pressContinue(page);
   await stepShown(page, 4);
   await page.getByRole('button', { name: /de noviembre de 2025/ }).click();
-  const picker = page.locator('ion-modal.plenvo-date-modal ion-datetime');
-  await picker.getByRole('button', { name: /November 14/ }).click();
-  await picker.getByRole('button', { name: 'Done' }).click();
+  await pickDay(page, /November 14/);
+  await picker(page).getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('button', { name: /de noviembre de 2025/ })).toHaveAccessibleName('14 de noviembre de 2025');
 
   await page.getByRole('button', { name: 'Atrás' }).click();

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, seedOverrides, seedSetup, test } from './fixtures';
+import { expect, expectAccessible, seedOverrides, seedSetup, test } from './fixtures';
 
 test.use({ today: '2025-03-05' });
 
@@ -78,6 +78,8 @@ test('the shell opens on "Hoy" with the register button, switches tabs without l
     await expect(pane(page, hidden)).toHaveCount(1);
   }
   await page.screenshot({ path: test.info().outputPath('shell-hoy.png') });
+  // The shell's own parts: the tabs' contents are checked by their own tests.
+  await expectAccessible(page, { exclude: ['.shell-pane'] });
 
   const before = await settle(page);
 
@@ -112,6 +114,7 @@ test('a stored goal whose start date is written with slashes stops the gate with
   await expect(page.getByRole('tab')).toHaveCount(0);
   await expect(page.getByRole('button')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('gate-failed.png') });
+  await expectAccessible(page);
 });
 
 test('a snapshot that cannot be read shows the shell failure text and no navigation', async ({ page }) => {

@@ -32,6 +32,7 @@ const CURRENCY = 'PEN';
 const STEP_COUNT = 6;
 const LAST_STEP = STEP_COUNT - 1;
 const SAVE_FAILED = 'No pudimos guardar el plan: ';
+const PICKER_HELP = '¿Para cuándo quieres tu meta?';
 
 const _categories: readonly { name: string; emoji: string }[] = [
   { name: 'Moto', emoji: '\u{1F3CD}\u{FE0F}' },
@@ -576,7 +577,7 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
           </IonButton>
         </div>
       </footer>
-      <IonModal isOpen={pickerOpen} className="plenvo-date-modal" onDidDismiss={finishPick}>
+      <IonModal isOpen={pickerOpen} className="plenvo-date-modal" aria-label={PICKER_HELP} onDidDismiss={finishPick}>
         <IonDatetime
           presentation="date"
           locale="en-US"
@@ -589,7 +590,7 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
             pickedValue.current = typeof value === 'string' ? value : undefined;
           }}
         >
-          <span slot="title">¿Para cuándo quieres tu meta?</span>
+          <span slot="title">{PICKER_HELP}</span>
         </IonDatetime>
       </IonModal>
     </div>
