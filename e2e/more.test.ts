@@ -206,6 +206,34 @@ test.describe('option tiles', () => {
   });
 });
 
+test('the tab keeps its scroll across tab switches and across the reload after a save', async ({ page }) => {
+  // A short screen, so the tab has something to scroll.
+  await page.setViewportSize({ width: 390, height: 560 });
+  await seedSetup(page);
+  const pane = await openMore(page);
+  const scroller = pane.locator('.more-scroll');
+  const scrollTop = (to?: number) =>
+    scroller.evaluate((element, top) => {
+      if (top !== undefined) element.scrollTop = top;
+      return element.scrollTop;
+    }, to);
+  const scrolled = await scrollTop(10_000);
+  expect(scrolled).toBeGreaterThan(100);
+  await page.getByRole('tab', { name: 'Hoy' }).click();
+  await page.getByRole('tab', { name: 'Más' }).click();
+  expect(await scrollTop()).toBe(scrolled);
+
+  await tagTab(page);
+  await scroller.evaluate((element) => (element.scrollTop = 0));
+  await pane.getByRole('button', { name: 'Editar' }).click();
+  const dialog = await overlay(page, 'Editar planificación');
+  await scroller.evaluate((element, top) => (element.scrollTop = top), scrolled);
+  await dialog.getByRole('button', { name: 'Guardar' }).click();
+  await expect(page.locator('.more-page[data-before-reload]')).toHaveCount(0);
+  await expect(page.locator('.more-page').getByRole('heading', { name: 'Más', exact: true })).toBeAttached();
+  await expect.poll(() => page.locator('.more-scroll').evaluate((element) => element.scrollTop)).toBe(scrolled);
+});
+
 test.describe('statistics', () => {
   async function openStats(page: Page): Promise<Locator> {
     const pane = await openMore(page);

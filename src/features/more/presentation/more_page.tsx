@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { IonButton, IonChip, IonContent, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
 import {
@@ -172,6 +172,10 @@ function _isOnScreen(element: HTMLElement | null): boolean {
 // ---------------------------------------------------------------------------
 // The tab
 
+// Scroll offsets outlive the tab: the shell rebuilds it on every reload, and the list should not jump to the top.
+const _scrollOffsets = new Map<string, number>();
+const _SCROLL_KEY = 'more-scroll';
+
 type Overlay =
   | { readonly kind: 'profile'; readonly profile: FinancialProfile }
   | { readonly kind: 'stats'; readonly summaries: readonly DailySummary[]; readonly currencyCode: string }
@@ -180,6 +184,29 @@ type Overlay =
 
 export function MorePage({ repository, snapshot, onChanged }: MorePageProps) {
   const rootRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const columnRef = useRef<HTMLDivElement>(null);
+  // The saved offset is reapplied while the freshly built content is still growing to its full height
+  // (Ionic's parts size themselves a moment after mounting); a touch, wheel or key of the user ends that.
+  const pendingScroll = useRef(_scrollOffsets.get(_SCROLL_KEY));
+  useLayoutEffect(() => {
+    const scroller = scrollRef.current;
+    const column = columnRef.current;
+    if (scroller === null || column === null || pendingScroll.current === undefined) return;
+    const apply = () => {
+      const wanted = pendingScroll.current;
+      if (wanted === undefined) return;
+      scroller.scrollTop = wanted;
+      if (Math.abs(scroller.scrollTop - wanted) < 1) pendingScroll.current = undefined;
+    };
+    apply();
+    const observer = new ResizeObserver(apply);
+    observer.observe(column);
+    return () => observer.disconnect();
+  }, []);
+  const userScrolls = () => {
+    pendingScroll.current = undefined;
+  };
   // Only which overlay is up; every figure comes from the snapshot or a store call.
   const [overlay, setOverlay] = useState<Overlay | null>(null);
 
@@ -209,8 +236,18 @@ export function MorePage({ repository, snapshot, onChanged }: MorePageProps) {
 
   return (
     <div ref={rootRef} className="more-page">
-      <div key="more-scroll" className="more-scroll">
-        <div className="more-column">
+      <div
+        key={_SCROLL_KEY}
+        ref={scrollRef}
+        className="more-scroll"
+        onScroll={(event) => {
+          if (pendingScroll.current === undefined) _scrollOffsets.set(_SCROLL_KEY, event.currentTarget.scrollTop);
+        }}
+        onTouchStart={userScrolls}
+        onWheel={userScrolls}
+        onKeyDown={userScrolls}
+      >
+        <div ref={columnRef} className="more-column">
           <p className="more-overline">CONFIGURACIÓN E HISTORIAL</p>
           <h1 className="more-headline">Más</h1>
 
