@@ -58,7 +58,7 @@ async function pickDay(page: Page, day: RegExp) {
 }
 
 async function screenshot(page: Page, name: string) {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+  await page.screenshot({ animations: 'disabled', path: test.info().outputPath(`${name}.png`) });
 }
 
 /** Answers every step with valid values and creates the plan. */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, expectAccessible, seedOverrides, seedSetup, test } from './fixtures';
+import { expect, expectAccessible, readRows, seedOverrides, seedSetup, test } from './fixtures';
 
 test.use({ today: '2025-03-05' });
 
@@ -71,13 +71,18 @@ test('the shell opens on "Hoy" with the register button, switches tabs without l
   await expect(destinations).toHaveCount(4);
   for (const [position, name] of ['Hoy', 'Metas', 'Calendario', 'Más'].entries()) {
     await expect(destinations.nth(position)).toHaveAccessibleName(name);
+    // All four fit side by side on the phone's width.
+    const box = (await destinations.nth(position).boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    expect(box.height).toBeGreaterThanOrEqual(48);
   }
   await expect(pane(page, 'Hoy')).toBeVisible();
   for (const hidden of ['Metas', 'Calendario', 'Más'] as const) {
     await expect(pane(page, hidden)).toBeHidden();
     await expect(pane(page, hidden)).toHaveCount(1);
   }
-  await page.screenshot({ path: test.info().outputPath('shell-hoy.png') });
+  await page.screenshot({ animations: 'disabled', path: test.info().outputPath('shell-hoy.png') });
   // The shell's own parts: the tabs' contents are checked by their own tests.
   await expectAccessible(page, { exclude: ['.shell-pane'] });
 
@@ -89,14 +94,14 @@ test('the shell opens on "Hoy" with the register button, switches tabs without l
   const scrolled = await contentScroll(page, 'Metas', 600);
   expect(scrolled).toBeGreaterThan(0);
   const goalsContent = await pane(page, 'Metas').locator('ion-content').first().elementHandle();
-  await page.screenshot({ path: test.info().outputPath('shell-metas.png') });
+  await page.screenshot({ animations: 'disabled', path: test.info().outputPath('shell-metas.png') });
 
   for (const tab of ['Calendario', 'Más'] as const) {
     await selectTab(page, tab);
     await expect(register).toHaveCount(0);
     await expect(pane(page, tab)).toBeVisible();
     await expect(pane(page, 'Metas')).toBeHidden();
-    await page.screenshot({ path: test.info().outputPath(`shell-${paneOf[tab]}.png`) });
+    await page.screenshot({ animations: 'disabled', path: test.info().outputPath(`shell-${paneOf[tab]}.png`) });
   }
   await selectTab(page, 'Hoy');
   await expect(register).toBeVisible();
@@ -113,7 +118,7 @@ test('a stored goal whose start date is written with slashes stops the gate with
   await expect(page.getByRole('alert')).toHaveText('No pudimos abrir tus datos: Fecha local inválida: 2025/03/05');
   await expect(page.getByRole('tab')).toHaveCount(0);
   await expect(page.getByRole('button')).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath('gate-failed.png') });
+  await page.screenshot({ animations: 'disabled', path: test.info().outputPath('gate-failed.png') });
   await expectAccessible(page);
 });
 
@@ -124,5 +129,47 @@ test('a snapshot that cannot be read shows the shell failure text and no navigat
   await expect(page.getByRole('alert')).toHaveText('No pudimos cargar tus datos: Fecha local inválida: 2025/03/10');
   await expect(page.getByRole('tab')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath('shell-failed.png') });
+  await page.screenshot({ animations: 'disabled', path: test.info().outputPath('shell-failed.png') });
+});
+
+test('Hoy opens Metas without loading; a day saved from Calendario reloads the shell back onto a fresh Calendario', async ({ page }) => {
+  await seedSetup(page, { dailyExpensesMinor: 4000, goals: [{ name: 'Moto', targetAmountMinor: 800_000 }] });
+  await countDatabaseCalls(page);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toBeVisible();
+  const quiet = await settle(page);
+
+  await pane(page, 'Hoy').locator('.today-goal-card').click();
+  await expect(page.getByRole('tab', { name: 'Metas' })).toHaveAttribute('aria-selected', 'true');
+  await expect(pane(page, 'Metas')).toBeVisible();
+  expect(await databaseCalls(page)).toBe(quiet);
+
+  await selectTab(page, 'Calendario');
+  const calendar = pane(page, 'Calendario');
+  await calendar.getByRole('button', { name: 'Mes siguiente' }).click();
+  await expect(calendar.getByText('abril 2025', { exact: true })).toBeVisible();
+  const sheet = page.locator('ion-modal.register-day-sheet');
+
+  // Closing the sheet without saving leaves everything as it was.
+  const beforeSheet = await settle(page);
+  await calendar.getByRole('button', { name: 'Registrar', exact: true }).click();
+  await expect(sheet.getByRole('heading', { name: 'Registrar el día' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(calendar.getByText('abril 2025', { exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Calendario' })).toHaveAttribute('aria-selected', 'true');
+  expect(await databaseCalls(page)).toBe(beforeSheet);
+
+  await calendar.getByRole('button', { name: 'Registrar', exact: true }).click();
+  await expect(sheet.getByRole('heading', { name: 'Registrar el día' })).toBeVisible();
+  await sheet.getByLabel('Cuánto ganaste').fill('50');
+  await sheet.getByRole('button', { name: 'Guardar registro' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole('tab', { name: 'Calendario' })).toHaveAttribute('aria-selected', 'true');
+  // A fresh calendar starts again on the current month.
+  await expect(pane(page, 'Calendario').getByText('marzo 2025', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toHaveCount(0);
+  expect(await databaseCalls(page)).toBeGreaterThan(beforeSheet);
+  const [entry] = await readRows(page, 'SELECT amount_minor FROM income_entries');
+  expect(entry).toEqual({ amount_minor: 5000 });
 });
