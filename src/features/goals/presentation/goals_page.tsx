@@ -50,10 +50,63 @@ export interface GoalsPageProps {
   onChanged: () => void;
 }
 
+// Scroll offsets outlive the tab: the shell rebuilds it on every reload, and the list should not jump to the top.
+const _scrollOffsets = new Map<string, number>();
+const _SCROLL_KEY = 'goals-scroll';
+
+/** Puts the list back at its last offset once the rebuilt content is tall enough; the user's own scrolling ends that. */
+function useKeptScroll(key: string) {
+  const content = useRef<HTMLIonContentElement>(null);
+  const column = useRef<HTMLDivElement>(null);
+  const pending = useRef(_scrollOffsets.get(key));
+
+  useEffect(() => {
+    const host = content.current;
+    const list = column.current;
+    if (host === null || list === null || pending.current === undefined) return;
+    let observer: ResizeObserver | undefined;
+    let ended = false;
+    void host.getScrollElement().then((scroller) => {
+      if (ended) return;
+      const apply = () => {
+        const wanted = pending.current;
+        if (wanted === undefined) return;
+        scroller.scrollTop = wanted;
+        if (Math.abs(scroller.scrollTop - wanted) < 1) pending.current = undefined;
+      };
+      apply();
+      observer = new ResizeObserver(apply);
+      observer.observe(list);
+    });
+    return () => {
+      ended = true;
+      observer?.disconnect();
+    };
+  }, []);
+
+  const userScrolls = () => {
+    pending.current = undefined;
+  };
+  return {
+    content,
+    column,
+    contentProps: {
+      scrollEvents: true,
+      onIonScroll: (event: CustomEvent<{ scrollTop: number }>) => {
+        if (pending.current === undefined) _scrollOffsets.set(key, event.detail.scrollTop);
+      },
+      onTouchStart: userScrolls,
+      onWheel: userScrolls,
+      onKeyDown: userScrolls,
+    },
+  };
+}
+
 /** The "Metas" tab: every goal of the snapshot, and the ways to change them. */
 export function GoalsPage({ snapshot, repository, onChanged }: GoalsPageProps) {
   const goalSheet = useGoalSheet(repository, snapshot.profile);
   const deleteDialog = useDeleteDialog();
+  const scroll = useKeptScroll(_SCROLL_KEY);
   const goals = snapshot.goals;
   const active = goals.filter((goal) => goal.status === GoalStatus.active).length;
   const completed = goals.filter((goal) => goal.status === GoalStatus.completed).length;
@@ -88,8 +141,8 @@ export function GoalsPage({ snapshot, repository, onChanged }: GoalsPageProps) {
 
   return (
     <>
-      <IonContent id="goals-scroll" className="goals-page">
-        <div className="goals-list">
+      <IonContent ref={scroll.content} id={_SCROLL_KEY} className="goals-page" {...scroll.contentProps}>
+        <div className="goals-list" ref={scroll.column}>
           <header className="goals-header">
             <div>
               <p className="goals-overline">TUS OBJETIVOS</p>
