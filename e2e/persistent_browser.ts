@@ -1,0 +1,68 @@
+// A real browser profile on disk, for tests that close, crash or take the network away from the
+// browser and then come back to the same storage.
+import { chromium, expect, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fixToday } from './fixtures';
+
+export interface Profile {
+  readonly folder: string;
+  launch(options: { baseURL: string; serviceWorkers: 'allow' | 'block' }): Promise<BrowserContext>;
+  remove(): Promise<void>;
+}
+
+export async function newProfile(testInfo: TestInfo): Promise<Profile> {
+  const folder = await mkdtemp(path.join(tmpdir(), 'plenvo-profile-'));
+  const use = testInfo.project.use;
+  return {
+    folder,
+    launch: ({ baseURL, serviceWorkers }) =>
+      chromium.launchPersistentContext(folder, {
+        executablePath: use.launchOptions?.executablePath,
+        args: use.launchOptions?.args,
+        baseURL,
+        viewport: use.viewport ?? { width: 390, height: 844 },
+        locale: use.locale,
+        timezoneId: use.timezoneId,
+        serviceWorkers,
+      }),
+    remove: () => rm(folder, { recursive: true, force: true }),
+  };
+}
+
+/** The context's one page, its clock fixed on `today`. */
+export async function firstPage(context: BrowserContext, today: string): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await fixToday(page, today);
+  return page;
+}
+
+/**
+ * The process group of the browser running on `profile`. Playwright starts the browser as the
+ * leader of its own group, so the group holds the browser and every renderer and worker of it.
+ */
+export async function browserProcessGroup(profile: Profile): Promise<number> {
+  for (const entry of await readdir('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const commandLine = await readFile(`/proc/${entry}/cmdline`, 'utf8').catch(() => '');
+    const args = commandLine.split('\0');
+    if (!args.includes(`--user-data-dir=${profile.folder}`) || args.some((arg) => arg.startsWith('--type='))) continue;
+    const stat = await readFile(`/proc/${entry}/stat`, 'utf8');
+    // Fields after the parenthesised command name: state, ppid, pgrp.
+    const [, , pgrp] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    expect(Number(pgrp), 'the browser leads its own process group').toBe(Number(entry));
+    return Number(entry);
+  }
+  throw new Error(`No browser runs on ${profile.folder}`);
+}
+
+/** Registers today through the app's sheet with only an income, and waits until the sheet has closed. */
+export async function registerIncome(page: Page, amount: string): Promise<void> {
+  await page.getByRole('button', { name: 'Registrar hoy', exact: true }).click();
+  // The sheet's fields are slotted into the modal, outside its dialog element.
+  const income = page.getByRole('textbox', { name: 'Cuánto ganaste' });
+  await income.fill(amount);
+  await page.getByRole('button', { name: 'Guardar registro' }).click();
+  await expect(income).toBeHidden();
+}
