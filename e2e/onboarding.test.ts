@@ -2,7 +2,7 @@ import { chromium, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { expect, expectAccessible, fixToday, readRows, test } from './fixtures';
+import { expect, expectAccessible, fixToday, readRows, seed, test } from './fixtures';
 
 // 2025-03-05 is a Wednesday; eight months on is 5 November 2025.
 test.use({ today: '2025-03-05' });
@@ -296,6 +296,45 @@ test('going back from step 3 to step 1 and forward again keeps every answer', as
     await stepShown(page, step);
   }
   await expect(page.getByRole('button', { name: /de noviembre de 2025/ })).toHaveAccessibleName('14 de noviembre de 2025');
+});
+
+test('a save that fails shows why, keeps every answer, and a second press tries again', async ({ page }) => {
+  // With the clock fixed, the first attempt's goal id is the stamp ending in 000 and a retry's is
+  // one above it: the database refuses only the first.
+  await seed(page, (db) =>
+    db.exec(`CREATE TRIGGER refuse_first_goal BEFORE INSERT ON goals WHEN NEW.id LIKE '%000'
+             BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`),
+  );
+  await page.goto('/');
+  await stepShown(page, 1);
+  await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill('Mi moto');
+  await pressContinue(page);
+  await stepShown(page, 2);
+  await page.getByRole('textbox', { name: 'Monto total' }).fill('8000');
+  await pressContinue(page);
+  await stepShown(page, 3);
+  await pressContinue(page);
+  await stepShown(page, 4);
+  await pressContinue(page);
+  await stepShown(page, 5);
+  await page.locator('[data-weekday="1"]').click();
+  await pressContinue(page);
+  await stepShown(page, 6);
+  await page.getByRole('textbox', { name: 'Gastos diarios aproximados' }).fill('40');
+
+  const create = page.getByRole('button', { name: 'Crear mi plan' });
+  await create.click();
+  await expect(page.getByRole('alert')).toHaveText(/^No pudimos guardar el plan: .*disco lleno/);
+  await expect(counter(page)).toHaveText('6 de 6');
+  await expect(create).toBeEnabled();
+  await expect(page.getByRole('button', { name: 'Atrás' })).toBeEnabled();
+  await expect(page.getByRole('textbox', { name: 'Gastos diarios aproximados' })).toHaveValue('40');
+  await screenshot(page, 'save-failed');
+
+  await create.click();
+  await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toBeVisible();
+  await page.goto('about:blank');
+  expect(await readRows(page, 'SELECT name FROM goals')).toEqual([{ name: 'Mi moto' }]);
 });
 
 test('the stored plan survives a reload', async ({ page }) => {
