@@ -1,18 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArgumentError, StateError } from '../../../core/errors';
 import { Money } from '../../../core/money/money';
+import { withTempDatabase } from '../../../data/testing/temp_database';
 import { LocalDate } from '../../../core/time/local_date';
-import { AppDatabase } from '../../../data/app_database';
-import type { DatabaseConnection, SqlValue } from '../../../platform/sqlite/database_factory';
-import { createNodeDatabaseFactory } from '../../../platform/sqlite/node_database_factory';
+import type { SqlValue } from '../../../platform/sqlite/database_factory';
 import { GoalPriority, GoalStatus, type DayRegistration, type FinanceSnapshot, type GoalUpdate, type NewGoal } from '../domain/finance_models';
 import { FinanceRepository } from './finance_repository';
-
-type Row = Record<string, unknown>;
 
 const NOW = new Date(2026, 2, 5, 14, 7, 9, 123); // local time: today is 2026-03-05
 const TODAY = '2026-03-05';
@@ -20,46 +14,21 @@ const TODAY = '2026-03-05';
 const pen = (minor: number | bigint) => new Money(BigInt(minor), 'PEN');
 const date = (text: string) => LocalDate.parse(text);
 
-let folder: string;
-let connection: DatabaseConnection;
+const temp = withTempDatabase(NOW, 'plenvo-finance-');
+const { rows, wholeFile } = temp;
 let repository: FinanceRepository;
-let disk: Database.Database;
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  folder = mkdtempSync(join(tmpdir(), 'plenvo-finance-'));
-  const database = new AppDatabase(createNodeDatabaseFactory(folder));
-  repository = new FinanceRepository(database);
-  connection = await database.instance();
-  disk = new Database(connection.path, { readonly: true, fileMustExist: true });
+beforeEach(() => {
+  repository = new FinanceRepository(temp.database);
 });
-
-afterEach(async () => {
-  vi.useRealTimers();
-  disk.close();
-  await connection.close();
-  rmSync(folder, { recursive: true, force: true });
-});
-
-/** What is on disk, read through a second connection of its own. */
-function rows(sql: string, ...params: unknown[]): Row[] {
-  return disk.prepare(sql).all(...params) as Row[];
-}
-
-const TABLES = ['user_settings', 'work_schedule', 'goals', 'goal_movements', 'income_entries', 'expense_entries', 'work_day_overrides'];
-
-function wholeFile(): Record<string, Row[]> {
-  return Object.fromEntries(TABLES.map((table) => [table, rows(`SELECT * FROM ${table} ORDER BY rowid`)]));
-}
 
 async function seedSettings({ expenses = 3000, margin = 500, weekdays = [1, 2, 3, 4, 5] as number[] } = {}): Promise<void> {
-  await connection.execute(
+  await temp.connection.execute(
     "INSERT INTO user_settings (id, currency_code, daily_expenses_minor, safety_margin_minor, created_at, updated_at) VALUES (1, 'PEN', ?, ?, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')",
     [expenses, margin],
   );
   for (let weekday = 1; weekday <= 7; weekday++) {
-    await connection.execute('INSERT INTO work_schedule (weekday, is_working_day) VALUES (?, ?)', [weekday, weekdays.includes(weekday) ? 1 : 0]);
+    await temp.connection.execute('INSERT INTO work_schedule (weekday, is_working_day) VALUES (?, ?)', [weekday, weekdays.includes(weekday) ? 1 : 0]);
   }
 }
 
@@ -77,7 +46,7 @@ interface GoalSeed {
 
 async function seedGoal(goal: GoalSeed): Promise<void> {
   const createdAt = goal.createdAt ?? '2026-01-01T00:00:00.000Z';
-  await connection.execute(
+  await temp.connection.execute(
     'INSERT INTO goals (id, name, description, category, icon, target_amount_minor, start_date, target_date, planning_mode, priority, status, deleted_at, created_at, updated_at) ' +
       "VALUES (?, ?, NULL, 'Moto', '🏍️', ?, '2026-01-01', ?, 'TARGET_DATE', ?, ?, ?, ?, ?)",
     [
@@ -98,7 +67,7 @@ async function seedGoal(goal: GoalSeed): Promise<void> {
 let movementCount = 0;
 async function seedMovement(goalId: string, type: string, amount: number, effectiveDate: string, notes: string | null = null): Promise<void> {
   movementCount += 1;
-  await connection.execute(
+  await temp.connection.execute(
     "INSERT INTO goal_movements (id, goal_id, movement_type, amount_minor, effective_date, notes, created_at) VALUES (?, ?, ?, ?, ?, ?, '2026-01-01T00:00:00.000Z')",
     [`seed-${movementCount}`, goalId, type, amount, effectiveDate, notes],
   );
@@ -106,7 +75,7 @@ async function seedMovement(goalId: string, type: string, amount: number, effect
 
 async function seedEntry(table: 'income_entries' | 'expense_entries', id: string, entryDate: string, amount: number, text: string | null, createdAt = '2026-01-01T00:00:00.000Z'): Promise<void> {
   const textColumn = table === 'income_entries' ? 'source' : 'category';
-  await connection.execute(`INSERT INTO ${table} (id, entry_date, amount_minor, ${textColumn}, notes, created_at) VALUES (?, ?, ?, ?, NULL, ?)`, [
+  await temp.connection.execute(`INSERT INTO ${table} (id, entry_date, amount_minor, ${textColumn}, notes, created_at) VALUES (?, ?, ?, ?, NULL, ?)`, [
     id,
     entryDate,
     amount,
@@ -248,7 +217,7 @@ describe('recordDay', () => {
   });
 
   it('rolls back the income and expense when a later statement fails in the database', async () => {
-    await connection.execute("CREATE TRIGGER refuse_contributions BEFORE INSERT ON goal_movements BEGIN SELECT RAISE(ABORT, 'sin aportes'); END");
+    await temp.connection.execute("CREATE TRIGGER refuse_contributions BEFORE INSERT ON goal_movements BEGIN SELECT RAISE(ABORT, 'sin aportes'); END");
     const before = wholeFile();
     await expect(repository.recordDay(registration({ income: pen(100), expense: pen(50), contributions: new Map([['goal-open', pen(10)]]) }))).rejects.toThrow(
       'sin aportes',
@@ -468,7 +437,7 @@ describe('profile and work-day overrides', () => {
   });
 
   it('updateProfile keeps the old schedule and amounts when a statement inside fails', async () => {
-    await connection.execute("CREATE TRIGGER refuse_sunday BEFORE INSERT ON work_schedule WHEN NEW.weekday = 7 BEGIN SELECT RAISE(ABORT, 'sin domingo'); END");
+    await temp.connection.execute("CREATE TRIGGER refuse_sunday BEFORE INSERT ON work_schedule WHEN NEW.weekday = 7 BEGIN SELECT RAISE(ABORT, 'sin domingo'); END");
     const before = wholeFile();
     await expect(repository.updateProfile(pen(9000), pen(100), new Set([1, 2]))).rejects.toThrow('sin domingo');
     expect(wholeFile()).toEqual(before);
@@ -519,7 +488,7 @@ describe('reads', () => {
   it('loads the profile, an empty schedule giving no working weekday', async () => {
     await seedSettings({ expenses: 2500, margin: 0, weekdays: [2, 6] });
     expect(await repository.loadProfile()).toEqual({ currencyCode: 'PEN', dailyExpenses: pen(2500), safetyMargin: pen(0), workingWeekdays: new Set([2, 6]) });
-    await connection.execute('UPDATE work_schedule SET is_working_day = 0');
+    await temp.connection.execute('UPDATE work_schedule SET is_working_day = 0');
     const snapshot = await repository.loadSnapshot();
     expect(snapshot.profile.workingWeekdays).toEqual(new Set());
     expect(snapshot.goals).toEqual([]);
@@ -626,7 +595,7 @@ describe('reads', () => {
     for (let i = 0; i < 60; i++) await seedEntry('income_entries', `income-${i}`, first.addDays(i).toString(), 100 + i, i % 2 === 0 ? 'Ventas' : null);
     const last = first.addDays(59).toString();
     await seedEntry('expense_entries', 'expense-late', last, 40, 'Transporte', '2026-03-01T10:00:00.000Z');
-    await connection.execute(
+    await temp.connection.execute(
       "INSERT INTO goal_movements (id, goal_id, movement_type, amount_minor, effective_date, notes, created_at) VALUES ('c-1', 'goal-gone', 'CONTRIBUTION', 70, ?, 'antes de borrar', '2026-03-01T12:00:00.000Z')",
       [last],
     );
@@ -657,7 +626,7 @@ describe('concurrency', () => {
       today: [snapshot.today.income.minorUnits, snapshot.today.expense.minorUnits, snapshot.today.contribution.minorUnits],
     });
     // A second connection of our own tells when the registration's transaction holds the write lock.
-    const probe = new Database(connection.path, { timeout: 0 });
+    const probe = new Database(temp.connection.path, { timeout: 0 });
     const transactionOpen = () => {
       try {
         probe.exec('BEGIN IMMEDIATE');

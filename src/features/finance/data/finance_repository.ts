@@ -4,7 +4,8 @@ import { Money } from '../../../core/money/money';
 import { LocalDate } from '../../../core/time/local_date';
 import { LocalDateMap } from '../../../core/time/local_date_map';
 import type { AppDatabase } from '../../../data/app_database';
-import type { SqlRow, SqlValue } from '../../../platform/sqlite/database_factory';
+import { firstStoredInteger, storedInteger, storedOptionalText, storedText } from '../../../data/stored_values';
+import type { SqlRow } from '../../../platform/sqlite/database_factory';
 import {
   DailySummary,
   FinanceSnapshot,
@@ -91,12 +92,12 @@ export class FinanceRepository {
     if (settings.length === 0) throw new StateError(SETUP_MISSING);
     const schedule = await connection.query('SELECT * FROM work_schedule WHERE is_working_day = 1');
     const row = settings[0];
-    const currencyCode = _text(row, 'currency_code');
+    const currencyCode = storedText(row, 'currency_code');
     return {
       currencyCode,
-      dailyExpenses: new Money(_integer(row, 'daily_expenses_minor'), currencyCode),
-      safetyMargin: new Money(_integer(row, 'safety_margin_minor'), currencyCode),
-      workingWeekdays: new Set(schedule.map((day) => Number(_integer(day, 'weekday')))),
+      dailyExpenses: new Money(storedInteger(row, 'daily_expenses_minor'), currencyCode),
+      safetyMargin: new Money(storedInteger(row, 'safety_margin_minor'), currencyCode),
+      workingWeekdays: new Set(schedule.map((day) => Number(storedInteger(day, 'weekday')))),
     };
   }
 
@@ -164,9 +165,9 @@ export class FinanceRepository {
         const goals = await tx.query(CONTRIBUTION_GOAL_SQL, [goalId]);
         if (goals.length === 0) throw new StateError(GOAL_GONE);
         const goal = goals[0];
-        if (_text(goal, 'status') === 'CANCELLED') throw new StateError(GOAL_CANCELLED);
-        const target = _integer(goal, 'target_amount_minor');
-        const balance = _integer(goal, 'balance_minor');
+        if (storedText(goal, 'status') === 'CANCELLED') throw new StateError(GOAL_CANCELLED);
+        const target = storedInteger(goal, 'target_amount_minor');
+        const balance = storedInteger(goal, 'balance_minor');
         if (amount.minorUnits > target - balance) throw new ArgumentError(ABOVE_MISSING);
         await tx.execute(
           'INSERT INTO goal_movements (id, goal_id, movement_type, amount_minor, effective_date, notes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -233,8 +234,8 @@ export class FinanceRepository {
     await connection.transaction(async (tx) => {
       const rows = await tx.query(UPDATE_GOAL_READ_SQL, [goalId]);
       if (rows.length === 0) throw new StateError(GOAL_GONE);
-      const storedStatus = _text(rows[0], 'status');
-      const balance = _integer(rows[0], 'balance_minor');
+      const storedStatus = storedText(rows[0], 'status');
+      const balance = storedInteger(rows[0], 'balance_minor');
       const target = update.targetAmount.minorUnits;
       if (target < balance) throw new ArgumentError(TARGET_BELOW_BALANCE);
       const status = target === balance ? 'COMPLETED' : storedStatus === 'COMPLETED' ? 'ACTIVE' : storedStatus;
@@ -320,11 +321,11 @@ export class FinanceRepository {
     const result = new LocalDateMap<DailySummary>();
     for (const row of rows) {
       result.set(
-        LocalDate.parse(_text(row, 'day')),
+        LocalDate.parse(storedText(row, 'day')),
         new DailySummary({
-          income: new Money(_integer(row, 'income_minor'), currencyCode),
-          expense: new Money(_integer(row, 'expense_minor'), currencyCode),
-          contribution: new Money(_integer(row, 'contribution_minor'), currencyCode),
+          income: new Money(storedInteger(row, 'income_minor'), currencyCode),
+          expense: new Money(storedInteger(row, 'expense_minor'), currencyCode),
+          contribution: new Money(storedInteger(row, 'contribution_minor'), currencyCode),
         }),
       );
     }
@@ -337,35 +338,35 @@ export class FinanceRepository {
     const connection = await this.database.instance();
     const rows = await connection.query(RECENT_ACTIVITY_SQL, [RECENT_ACTIVITY_LIMIT]);
     return rows.map((row) => ({
-      activityDate: LocalDate.parse(_text(row, 'activity_date')),
-      title: _text(row, 'title'),
-      subtitle: _optionalText(row, 'subtitle'),
-      amount: new Money(_integer(row, 'amount_minor'), currencyCode),
-      kind: _text(row, 'kind'),
+      activityDate: LocalDate.parse(storedText(row, 'activity_date')),
+      title: storedText(row, 'title'),
+      subtitle: storedOptionalText(row, 'subtitle'),
+      amount: new Money(storedInteger(row, 'amount_minor'), currencyCode),
+      kind: storedText(row, 'kind'),
     }));
   }
 }
 
 function _goalFromRow(row: SqlRow, currencyCode: string): GoalItem {
-  const targetDate = _optionalText(row, 'target_date');
+  const targetDate = storedOptionalText(row, 'target_date');
   return new GoalItem({
-    id: _text(row, 'id'),
-    name: _text(row, 'name'),
-    description: _optionalText(row, 'description'),
-    category: _text(row, 'category'),
-    icon: _text(row, 'icon'),
-    targetAmount: new Money(_integer(row, 'target_amount_minor'), currencyCode),
-    balance: new Money(_integer(row, 'balance_minor'), currencyCode),
-    startDate: LocalDate.parse(_text(row, 'start_date')),
+    id: storedText(row, 'id'),
+    name: storedText(row, 'name'),
+    description: storedOptionalText(row, 'description'),
+    category: storedText(row, 'category'),
+    icon: storedText(row, 'icon'),
+    targetAmount: new Money(storedInteger(row, 'target_amount_minor'), currencyCode),
+    balance: new Money(storedInteger(row, 'balance_minor'), currencyCode),
+    startDate: LocalDate.parse(storedText(row, 'start_date')),
     targetDate: targetDate === undefined ? undefined : LocalDate.parse(targetDate),
-    priority: goalPriorityFromStored(_optionalText(row, 'priority')),
-    status: goalStatusFromStored(_optionalText(row, 'status')),
+    priority: goalPriorityFromStored(storedOptionalText(row, 'priority')),
+    status: goalStatusFromStored(storedOptionalText(row, 'status')),
   });
 }
 
 function _overridesFromRows(rows: readonly SqlRow[]): LocalDateMap<boolean> {
   const result = new LocalDateMap<boolean>();
-  for (const row of rows) result.set(LocalDate.parse(_text(row, 'override_date')), _integer(row, 'is_working_day') === 1n);
+  for (const row of rows) result.set(LocalDate.parse(storedText(row, 'override_date')), storedInteger(row, 'is_working_day') === 1n);
   return result;
 }
 
@@ -376,33 +377,5 @@ function _nullableText(text: string): string | null {
 }
 
 async function _firstInteger(rows: Promise<SqlRow[]>): Promise<bigint> {
-  const row = (await rows)[0];
-  return _asInteger(row === undefined ? undefined : Object.values(row)[0], 'COALESCE(SUM(amount_minor), 0)');
-}
-
-function _text(row: SqlRow, column: string): string {
-  const value = row[column];
-  if (typeof value !== 'string') throw new StateError(_badValue(column));
-  return value;
-}
-
-function _optionalText(row: SqlRow, column: string): string | undefined {
-  const value = row[column];
-  if (value === null || value === undefined) return undefined;
-  if (typeof value !== 'string') throw new StateError(_badValue(column));
-  return value;
-}
-
-function _integer(row: SqlRow, column: string): bigint {
-  return _asInteger(row[column], column);
-}
-
-function _asInteger(value: SqlValue | undefined, column: string): bigint {
-  if (typeof value === 'bigint') return value;
-  if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value);
-  throw new StateError(_badValue(column));
-}
-
-function _badValue(column: string): string {
-  return `Valor guardado no válido en la columna ${column}.`;
+  return firstStoredInteger(await rows, 'COALESCE(SUM(amount_minor), 0)');
 }

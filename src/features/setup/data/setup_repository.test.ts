@@ -1,55 +1,23 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArgumentError, FormatError, StateError } from '../../../core/errors';
 import { Money } from '../../../core/money/money';
+import { withTempDatabase } from '../../../data/testing/temp_database';
 import { LocalDate } from '../../../core/time/local_date';
-import { AppDatabase } from '../../../data/app_database';
-import type { DatabaseConnection } from '../../../platform/sqlite/database_factory';
-import { createNodeDatabaseFactory } from '../../../platform/sqlite/node_database_factory';
 import type { InitialSetupData } from '../domain/setup_data';
 import { SetupRepository } from './setup_repository';
-
-type Row = Record<string, unknown>;
 
 const NOW = new Date(2026, 2, 5, 9, 30, 0, 45); // local time: today is 2026-03-05
 const TODAY = '2026-03-05';
 
 const pen = (minor: number) => new Money(BigInt(minor), 'PEN');
 
-let folder: string;
-let connection: DatabaseConnection;
+const temp = withTempDatabase(NOW, 'plenvo-setup-');
+const { rows, wholeFile } = temp;
 let repository: SetupRepository;
-let disk: Database.Database;
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  folder = mkdtempSync(join(tmpdir(), 'plenvo-setup-'));
-  const database = new AppDatabase(createNodeDatabaseFactory(folder));
-  repository = new SetupRepository(database);
-  connection = await database.instance();
-  disk = new Database(connection.path, { readonly: true, fileMustExist: true });
+beforeEach(() => {
+  repository = new SetupRepository(temp.database);
 });
-
-afterEach(async () => {
-  vi.useRealTimers();
-  disk.close();
-  await connection.close();
-  rmSync(folder, { recursive: true, force: true });
-});
-
-function rows(sql: string, ...params: unknown[]): Row[] {
-  return disk.prepare(sql).all(...params) as Row[];
-}
-
-const TABLES = ['user_settings', 'work_schedule', 'goals', 'goal_movements', 'income_entries', 'expense_entries', 'work_day_overrides'];
-
-function wholeFile(): Record<string, Row[]> {
-  return Object.fromEntries(TABLES.map((table) => [table, rows(`SELECT * FROM ${table} ORDER BY rowid`)]));
-}
 
 function setup(fields: Partial<InitialSetupData> = {}): InitialSetupData {
   return {
@@ -163,7 +131,7 @@ describe('saveInitialSetup', () => {
     ['its first statement is refused by a constraint', async () => undefined, { dailyExpenses: pen(-1) }, /CHECK constraint failed/],
     [
       'its last statement fails',
-      () => connection.execute("CREATE TRIGGER refuse_opening BEFORE INSERT ON goal_movements BEGIN SELECT RAISE(ABORT, 'sin saldo'); END"),
+      () => temp.connection.execute("CREATE TRIGGER refuse_opening BEFORE INSERT ON goal_movements BEGIN SELECT RAISE(ABORT, 'sin saldo'); END"),
       {},
       /sin saldo/,
     ],
@@ -179,7 +147,7 @@ describe('saveInitialSetup', () => {
 
 describe('load', () => {
   async function settings(): Promise<void> {
-    await connection.execute(
+    await temp.connection.execute(
       "INSERT INTO user_settings (id, currency_code, daily_expenses_minor, safety_margin_minor, created_at, updated_at) VALUES (1, 'PEN', 2500, 700, 'x', 'x')",
     );
     for (const [weekday, worked] of [
@@ -191,12 +159,12 @@ describe('load', () => {
       [6, 1],
       [7, 0],
     ]) {
-      await connection.execute('INSERT INTO work_schedule (weekday, is_working_day) VALUES (?, ?)', [weekday, worked]);
+      await temp.connection.execute('INSERT INTO work_schedule (weekday, is_working_day) VALUES (?, ?)', [weekday, worked]);
     }
   }
 
   async function goal(id: string, fields: { status?: string; priority?: string; createdAt: string; deletedAt?: string; targetDate?: string | null; startDate?: string }) {
-    await connection.execute(
+    await temp.connection.execute(
       'INSERT INTO goals (id, name, category, icon, target_amount_minor, start_date, target_date, planning_mode, priority, status, deleted_at, created_at, updated_at) ' +
         "VALUES (?, ?, 'Viaje', '✈️', 90000, ?, ?, 'TARGET_DATE', ?, ?, ?, ?, ?)",
       [
@@ -214,7 +182,7 @@ describe('load', () => {
   }
 
   async function movement(id: string, goalId: string, amount: number): Promise<void> {
-    await connection.execute(
+    await temp.connection.execute(
       "INSERT INTO goal_movements (id, goal_id, movement_type, amount_minor, effective_date, notes, created_at) VALUES (?, ?, 'CONTRIBUTION', ?, '2026-02-01', NULL, 'x')",
       [id, goalId, amount],
     );
@@ -296,7 +264,7 @@ describe('load', () => {
 
   it('reads a top goal without target date, movements or working weekdays', async () => {
     await settings();
-    await connection.execute('UPDATE work_schedule SET is_working_day = 0');
+    await temp.connection.execute('UPDATE work_schedule SET is_working_day = 0');
     await goal('bare', { createdAt: '2026-01-01T00:00:00.000Z', targetDate: null });
     expect(await repository.load()).toMatchObject({ targetDate: undefined, savedAmount: 0n, workingWeekdays: new Set() });
   });
@@ -304,7 +272,7 @@ describe('load', () => {
   it('fails when a stored amount is not an integer', async () => {
     await settings();
     await goal('odd', { createdAt: '2026-01-01T00:00:00.000Z' });
-    await connection.execute("UPDATE goals SET target_amount_minor = 'mucho'");
+    await temp.connection.execute("UPDATE goals SET target_amount_minor = 'mucho'");
     await expect(repository.load()).rejects.toBeInstanceOf(StateError);
   });
 

@@ -1,8 +1,8 @@
 import { microsecondStamp, now, timestampText, today } from '../../../core/clock';
-import { ArgumentError, StateError } from '../../../core/errors';
+import { ArgumentError } from '../../../core/errors';
 import { LocalDate } from '../../../core/time/local_date';
 import type { AppDatabase } from '../../../data/app_database';
-import type { SqlRow, SqlValue } from '../../../platform/sqlite/database_factory';
+import { firstStoredInteger, storedInteger, storedText } from '../../../data/stored_values';
 import type { InitialSetupData, StoredFinancialSetup } from '../domain/setup_data';
 
 const NAME_MISSING = 'La meta necesita un nombre.';
@@ -30,26 +30,26 @@ export class SetupRepository {
     );
     if (goals.length === 0) return undefined;
     const goal = goals[0];
-    const sums = await connection.query('SELECT COALESCE(SUM(amount_minor), 0) FROM goal_movements WHERE goal_id = ?', [_text(goal, 'id')]);
-    const savedAmount = _asInteger(sums[0] === undefined ? undefined : Object.values(sums[0])[0], 'COALESCE(SUM(amount_minor), 0)');
+    const sums = await connection.query('SELECT COALESCE(SUM(amount_minor), 0) FROM goal_movements WHERE goal_id = ?', [storedText(goal, 'id')]);
+    const savedAmount = firstStoredInteger(sums, 'COALESCE(SUM(amount_minor), 0)');
     const schedule = await connection.query('SELECT * FROM work_schedule WHERE is_working_day = 1');
-    const workingWeekdays = new Set(schedule.map((row) => Number(_integer(row, 'weekday'))));
+    const workingWeekdays = new Set(schedule.map((row) => Number(storedInteger(row, 'weekday'))));
 
     const row = settings[0];
     const targetDate = goal['target_date'];
     return {
-      currencyCode: _text(row, 'currency_code'),
-      goalName: _text(goal, 'name'),
-      category: _text(goal, 'category'),
-      icon: _text(goal, 'icon'),
-      targetAmount: _integer(goal, 'target_amount_minor'),
+      currencyCode: storedText(row, 'currency_code'),
+      goalName: storedText(goal, 'name'),
+      category: storedText(goal, 'category'),
+      icon: storedText(goal, 'icon'),
+      targetAmount: storedInteger(goal, 'target_amount_minor'),
       savedAmount,
-      startDate: LocalDate.parse(_text(goal, 'start_date')),
-      targetDate: targetDate === null || targetDate === undefined ? undefined : LocalDate.parse(_text(goal, 'target_date')),
+      startDate: LocalDate.parse(storedText(goal, 'start_date')),
+      targetDate: targetDate === null || targetDate === undefined ? undefined : LocalDate.parse(storedText(goal, 'target_date')),
       workingWeekdays,
-      dailyExpenses: _integer(row, 'daily_expenses_minor'),
-      safetyMargin: _integer(row, 'safety_margin_minor'),
-      priority: _text(goal, 'priority'),
+      dailyExpenses: storedInteger(row, 'daily_expenses_minor'),
+      safetyMargin: storedInteger(row, 'safety_margin_minor'),
+      priority: storedText(goal, 'priority'),
     };
   }
 
@@ -86,24 +86,4 @@ export class SetupRepository {
       );
     });
   }
-}
-
-function _text(row: SqlRow, column: string): string {
-  const value = row[column];
-  if (typeof value !== 'string') throw new StateError(_badValue(column));
-  return value;
-}
-
-function _integer(row: SqlRow, column: string): bigint {
-  return _asInteger(row[column], column);
-}
-
-function _asInteger(value: SqlValue | undefined, column: string): bigint {
-  if (typeof value === 'bigint') return value;
-  if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value);
-  throw new StateError(_badValue(column));
-}
-
-function _badValue(column: string): string {
-  return `Valor guardado no válido en la columna ${column}.`;
 }

@@ -1,0 +1,38 @@
+// Reading values back from result rows. A value of the wrong kind is stored data that is not as
+// required, so it fails as a state error naming the column rather than becoming a wrong record.
+import { StateError } from '../core/errors';
+import type { SqlRow, SqlValue } from '../platform/sqlite/database_factory';
+
+export function storedText(row: SqlRow, column: string): string {
+  const value = row[column];
+  if (typeof value !== 'string') throw new StateError(badValue(column));
+  return value;
+}
+
+/** NULL reads as absent. */
+export function storedOptionalText(row: SqlRow, column: string): string | undefined {
+  const value = row[column];
+  if (value === null || value === undefined) return undefined;
+  if (typeof value !== 'string') throw new StateError(badValue(column));
+  return value;
+}
+
+export function storedInteger(row: SqlRow, column: string): bigint {
+  return asStoredInteger(row[column], column);
+}
+
+/** The first column of the first row, for single-value queries such as sums. */
+export function firstStoredInteger(rows: readonly SqlRow[], label: string): bigint {
+  const row = rows[0];
+  return asStoredInteger(row === undefined ? undefined : Object.values(row)[0], label);
+}
+
+function asStoredInteger(value: SqlValue | undefined, column: string): bigint {
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value);
+  throw new StateError(badValue(column));
+}
+
+function badValue(column: string): string {
+  return `Valor guardado no válido en la columna ${column}.`;
+}
