@@ -97,6 +97,8 @@ test('a new user is guided through the six steps, refused on each wrong answer, 
   release();
 
   await stepShown(page, 1);
+  await expect(page).toHaveTitle('Plenvo');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'es');
   await expect(page.getByRole('img', { name: 'Logo de Plenvo' })).toBeVisible();
   await expect(page.getByText('Plenvo', { exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: '¿Qué quieres conseguir?' })).toBeVisible();
@@ -376,4 +378,23 @@ test('the stored plan survives closing and reopening the browser with the same p
   } finally {
     await rm(profile, { recursive: true, force: true });
   }
+});
+
+test.describe('on the last day of June', () => {
+  test.use({ today: '2025-06-30' });
+
+  test('the first target date rolls past the end of February into March', async ({ page }) => {
+    await page.goto('/');
+    await stepShown(page, 1);
+    await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill('Viaje');
+    await pressContinue(page);
+    await page.getByRole('textbox', { name: 'Monto total' }).fill('100');
+    await pressContinue(page);
+    await stepShown(page, 3);
+    await pressContinue(page);
+    await stepShown(page, 4);
+    await expect(page.locator('.date-card-text')).toHaveText('2 de marzo de 2026');
+    await page.getByRole('button', { name: /de marzo de 2026/ }).click();
+    await expect.poll(() => picker(page).evaluate((el: HTMLIonDatetimeElement) => [el.min, el.max])).toEqual(['2025-07-01', '2045-01-01']);
+  });
 });
