@@ -63,6 +63,18 @@ async function expectNotReloaded(page: Page): Promise<void> {
   await expect(page.locator('#goals-scroll')).toHaveAttribute('data-probe', 'kept');
 }
 
+/** A picture of what is shown once the toolkit's open and close animations have run. */
+async function snap(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    // Endless ones (spinners, caret blinks) never settle and are not transitions.
+    const running = roots.flatMap((root) => root.getAnimations()).filter((animation) => animation.playState === 'running');
+    return running.every((animation) => animation.effect?.getTiming().iterations === Infinity);
+  });
+  await page.screenshot({ path: test.info().outputPath(name) });
+}
+
 async function fillMoney(page: Page, label: string, text: string): Promise<void> {
   await form(page).getByLabel(label).fill(text);
 }
@@ -90,7 +102,7 @@ test('an empty list offers a first goal, and the form creates it with the typed 
   await choose(page, 'Prioridad', 'Alta');
   await sheet.getByRole('button', { name: 'Sáb', exact: true }).click();
   await expect(sheet.getByRole('button', { name: 'Sáb', exact: true })).toHaveAttribute('aria-pressed', 'true');
-  await page.screenshot({ path: test.info().outputPath('form.png') });
+  await snap(page, 'form.png');
   await expectAccessible(page);
   await sheet.getByRole('button', { name: 'Crear meta' }).click();
 
@@ -148,7 +160,7 @@ test('"Ya ahorrado" equal to the target gives a completed goal: gold bar, after 
   await expect(card(page, 'Moto').getByText('25%')).toBeVisible();
   await expect(pane.getByText('1 activas · 1 completadas')).toBeVisible();
   expect(await cardNames(page)).toEqual(['Moto', 'Laptop']);
-  await page.screenshot({ path: test.info().outputPath('list.png') });
+  await snap(page, 'list.png');
 
   const menu = await openMenu(page, 'Laptop');
   expect(await menuEntries(menu)).toEqual(['Editar meta', '—', 'Eliminar meta']);
@@ -158,7 +170,7 @@ test('"Ya ahorrado" equal to the target gives a completed goal: gold bar, after 
 
   const activeMenu = await openMenu(page, 'Moto');
   expect(await menuEntries(activeMenu)).toEqual(['Editar meta', 'Pausar meta', 'Cancelar meta', '—', 'Eliminar meta']);
-  await page.screenshot({ path: test.info().outputPath('menu.png') });
+  await snap(page, 'menu.png');
   await expectAccessible(page);
 });
 
@@ -172,6 +184,8 @@ test('editing opens with the goal\'s values and writes the changes without touch
   await openGoals(page);
   await expect(card(page, 'Curso').getByText('Falta S/ 5')).toBeVisible();
   await expect(card(page, 'Curso').getByText(/^Hasta/)).toHaveCount(0);
+  await expect(card(page, 'Curso').getByText('0%')).toBeVisible();
+  await expect(card(page, 'Curso').locator('.goal-tile-fill')).toHaveCSS('width', '0px');
 
   await markList(page);
   await pickFromMenu(page, 'Curso', 'Editar meta');
@@ -308,7 +322,7 @@ test('saving refuses in a fixed order with the exact messages, keeping what was 
     await save.click();
     await expect(error).toHaveText(message);
   }
-  await page.screenshot({ path: test.info().outputPath('form-error.png') });
+  await snap(page, 'form-error.png');
   await expect(sheet.getByLabel('Nombre')).toHaveValue('Fondo');
   await expect(sheet.getByLabel('Monto objetivo')).toHaveValue('100');
   await expect(sheet.getByLabel('Ya ahorrado')).toHaveValue('-1');
@@ -380,7 +394,7 @@ test('deleting asks first: going back or dismissing keeps the goal, confirming r
   await expect(dialog).toContainText('La meta dejará de aparecer y no se incluirá en tus cálculos. Los aportes ya registrados se conservarán en el historial.');
   await expect(dialog.getByRole('button', { name: 'Eliminar meta' })).toHaveCSS('background-color', 'rgb(174, 54, 44)');
   await expect(dialog.locator('.goal-delete-icon')).toHaveCSS('color', 'rgb(174, 54, 44)');
-  await page.screenshot({ path: test.info().outputPath('dialog.png') });
+  await snap(page, 'dialog.png');
   await expectAccessible(page);
   await dialog.getByRole('button', { name: 'Volver' }).click();
   await expect(dialog).toHaveCount(0);
