@@ -278,14 +278,14 @@ test('a passed target date is shown, refused until a new date is picked, and the
   await expect(picker.getByText('August 2026')).toBeVisible();
   await picker.getByRole('button', { name: 'Next month' }).click();
   await picker.getByRole('button', { name: /September 15/ }).click();
-  await picker.getByRole('button', { name: 'Cancelar' }).click();
+  await picker.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.locator('ion-modal.goal-date-picker:not(.overlay-hidden)')).toHaveCount(0);
   await expect(dateButton).toHaveText('Fecha objetivo: 30/8/2026');
 
   await dateButton.click();
   await picker.getByRole('button', { name: 'Next month' }).click();
   await picker.getByRole('button', { name: /September 15/ }).click();
-  await picker.getByRole('button', { name: 'Aceptar' }).click();
+  await picker.getByRole('button', { name: 'Done' }).click();
   await expect(dateButton).toHaveText('Fecha objetivo: 15/9/2026');
   await expect(sheet.getByText('La fecha objetivo no puede estar vencida.')).toBeVisible();
   await sheet.getByRole('button', { name: 'Guardar cambios' }).click();

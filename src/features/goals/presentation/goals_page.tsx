@@ -719,9 +719,8 @@ const _NewGoalForm = function NewGoalForm({
             min={picker.min.toString()}
             max={picker.max.toString()}
             value={picker.initial.toString()}
+            // The picker's own buttons stay in the toolkit's US English, as on every other screen.
             showDefaultButtons
-            cancelText="Cancelar"
-            doneText="Aceptar"
             onIonChange={(event) => {
               const value = event.detail.value;
               if (typeof value === 'string') setTargetDate(LocalDate.parse(value.slice(0, 10)));
