@@ -485,8 +485,7 @@ test('screens pass the accessibility check; screenshots of the tab, the dialog, 
   await seedMovements(page, [{ goalId: goal, amountMinor: 2_000, date: '2025-03-08', notes: 'Propina' }]);
 
   const serious = async () => {
-    // The overline's given green on the page background is 3.96:1 at overline size; its colour is fixed.
-    const { violations } = await new AxeBuilder({ page }).exclude('.more-overline').analyze();
+    const { violations } = await new AxeBuilder({ page }).analyze();
     return violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical').map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
   };
   const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
