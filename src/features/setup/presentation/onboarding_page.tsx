@@ -44,6 +44,7 @@ const _categories: readonly { name: string; emoji: string }[] = [
 ];
 
 const _weekdayLabels = ['L', 'M', 'M', 'J', 'V', 'S', 'D'];
+const _weekdayNames = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
 
 const _monthNames = [
   'enero',
@@ -432,6 +433,8 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
                   className={`weekday-chip${selected ? ' is-selected' : ''}`}
                   role="button"
                   aria-pressed={selected ? 'true' : 'false'}
+                  // Two chips read "M"; a screen reader hears the whole day.
+                  aria-label={_weekdayNames[index]}
                   tabIndex={0}
                   data-weekday={weekday}
                   onClick={toggle}
