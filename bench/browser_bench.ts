@@ -70,7 +70,7 @@ function filesUnder(folder: string): string[] {
 }
 
 function kb(bytes: number): string {
-  return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1024).toFixed(1)} KiB`;
 }
 
 /** Serves the built benchmark page under /__bench/ on the app's origin, so it sees the app's OPFS. */
@@ -198,7 +198,10 @@ export default async function (): Promise<void> {
         ['its statements straight on better-sqlite3', ms(viaDirect.median), `median of ${SNAPSHOT_RUNS}`],
         ['ratio worker / better-sqlite3 statements', (inWorker / viaDirect.median).toFixed(2), 'aim: 3 or less'],
         ['ratio worker / Node store', (inWorker / viaNodeStore.median).toFixed(2), ''],
-        ['JavaScript shipped to the page, gzip', kb(sum(appJs, gz)), `${appJs.length} files, ${kb(sum(appJs, raw))} raw; aim: 250 KB or less`],
+        ['JavaScript shipped to the page, gzip', kb(sum(appJs, gz)), `${appJs.length} files, ${kb(sum(appJs, raw))} raw; aim: 250 KB or less, wasm aside`],
+        ...appJs
+          .filter((file) => gz(file) > 5 * 1024)
+          .map((file) => [`  of which ${file.slice(dist.length + 1)}`, kb(gz(file)), `${kb(raw(file))} raw`]),
         ['service worker JavaScript, gzip', kb(sum(workerJs, gz)), `${workerJs.length} files`],
         ['SQLite wasm, gzip (aside)', kb(sum(wasm, gz)), `${kb(sum(wasm, raw))} raw`],
       ],
