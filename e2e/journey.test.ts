@@ -43,7 +43,7 @@ async function tab(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
 }
 
-test('a whole journey stays on the device: no request to another origin, no console error, nothing the content policy blocks', async () => {
+test('a whole journey stays on the device: no request to another origin, no console error, nothing the content policy blocks; the first save asks to keep the storage', async () => {
   test.setTimeout(60_000);
   const testInfo = test.info();
   const baseURL = testInfo.project.use.baseURL!;
@@ -63,6 +63,15 @@ test('a whole journey stays on the device: no request to another origin, no cons
         console.error(`blocked by the content policy: ${event.violatedDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber}`);
       });
     });
+    // Counts the requests for persistent storage; the browser still answers them itself.
+    await context.addInitScript(() => {
+      const persist = StorageManager.prototype.persist;
+      StorageManager.prototype.persist = function (this: StorageManager) {
+        const counted = window as unknown as { persistRequests?: number };
+        counted.persistRequests = (counted.persistRequests ?? 0) + 1;
+        return persist.call(this);
+      };
+    });
     const page = await firstPage(context, today);
     page.on('console', (message) => {
       if (message.type() === 'error') problems.push(message.text());
@@ -71,7 +80,11 @@ test('a whole journey stays on the device: no request to another origin, no cons
 
     await page.goto('/');
     await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', /^default-src 'self';/);
+    const persistRequests = () => page.evaluate(() => (window as unknown as { persistRequests?: number }).persistRequests ?? 0);
+    expect(await persistRequests()).toBe(0);
     await onboard(page);
+    // The wizard's save was the first: the app asked then for its storage to be kept.
+    await expect.poll(persistRequests).toBe(1);
     await page.evaluate(() => navigator.serviceWorker.ready);
 
     // A day registered with every amount: income, expense and a contribution to the goal.
