@@ -3,9 +3,7 @@
 // size of what is shipped.
 import { chromium, type BrowserContext, type Route } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +15,7 @@ import { FinanceRepository } from '../src/features/finance/data/finance_reposito
 import { createNodeDatabaseFactory } from '../src/platform/sqlite/node_database_factory';
 import { measure, ms, printTable } from './bench_util';
 import { CONTRIBUTIONS_PER_DAY, DAYS, GOALS, tenYearStatements } from './ten_year_file';
+import { chromiumArgs, chromiumPath, freePort } from '../e2e/browser_env';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
@@ -40,23 +39,6 @@ const snapshotStatements = (day: string): [string, unknown[]][] => [
   ["SELECT COALESCE(SUM(amount_minor), 0) FROM goal_movements WHERE effective_date = ? AND movement_type = 'CONTRIBUTION'", [day]],
   ['SELECT * FROM work_day_overrides', []],
 ];
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser || command -v google-chrome'], { encoding: 'utf8' }).trim();
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -87,7 +69,7 @@ function benchPageRoute(folder: string) {
 async function launch(profile: string, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: chromiumArgs,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'es-PE',

@@ -1,43 +1,16 @@
 // Typing into the what-if simulator at its worst case, in the built app in Chromium: from a keystroke
 // to the updated "Nueva fecha estimada" text.
 import { chromium, type Page } from '@playwright/test';
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedSetup } from '../e2e/fixtures';
 import { ms, printTable } from './bench_util';
+import { chromiumArgs, chromiumPath, freePort } from '../e2e/browser_env';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const KEYSTROKES = 50;
 const BUDGET_MS = 16;
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium on PATH; set CHROMIUM_PATH.');
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function startPreview(port: number): Promise<ChildProcess> {
   const preview = spawn('npx', ['vite', 'preview', '--port', String(port), '--strictPort'], { cwd: root, stdio: 'ignore', detached: true });
@@ -126,7 +99,7 @@ export default async function (): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--config', 'e2e/harness/vite.config.ts'], { cwd: root, stdio: 'ignore' });
   const port = process.env.PLENVO_PORT ? Number(process.env.PLENVO_PORT) : await freePort();
   const preview = await startPreview(port);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const context = await browser.newContext({ baseURL: `http://localhost:${port}`, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
     const page = await context.newPage();

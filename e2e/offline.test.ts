@@ -1,20 +1,9 @@
-import { createServer } from 'node:net';
 import { preview, type PreviewServer } from 'vite';
 import { expect, readRows, seedSetup, test } from './fixtures';
 import { firstPage, newProfile, registerIncome } from './persistent_browser';
+import { freePort } from './browser_env';
 
 const today = '2025-03-05';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, 'localhost', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** A server of its own for the built app, so this test can stop it without touching the others'. */
 async function serveApp(port: number): Promise<PreviewServer> {

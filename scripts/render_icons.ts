@@ -4,6 +4,7 @@ import { chromium } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chromiumArgs, chromiumPath } from '../e2e/browser_env';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const logo = readFileSync(join(root, 'public/assets/branding/plenvo-logo.png')).toString('base64');
@@ -24,7 +25,7 @@ const icons: readonly Icon[] = [
   { file: 'apple-touch-icon-180.png', size: 180, fullBleed: true },
 ];
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 const page = await browser.newPage();
 mkdirSync(out, { recursive: true });
 for (const icon of icons) {
