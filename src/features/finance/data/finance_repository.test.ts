@@ -299,8 +299,11 @@ describe('goal writes', () => {
 
   it.each([
     ['a blank name', { name: ' ' }, ArgumentError, 'Escribe el nombre de la meta.'],
+    ['a blank name before a zero target', { name: '', targetAmount: pen(0) }, ArgumentError, 'Escribe el nombre de la meta.'],
     ['a zero target', { targetAmount: pen(0) }, ArgumentError, 'El monto objetivo debe ser mayor que cero.'],
+    ['a zero target before a past target date', { targetAmount: pen(0), targetDate: date('2026-03-04') }, ArgumentError, 'El monto objetivo debe ser mayor que cero.'],
     ['a target date before today', { targetDate: date('2026-03-04') }, ArgumentError, 'La fecha objetivo no puede estar vencida.'],
+    ['a past target date before a target below the balance', { targetDate: date('2026-03-04'), targetAmount: pen(2999) }, ArgumentError, 'La fecha objetivo no puede estar vencida.'],
     ['a target below the balance', { targetAmount: pen(2999) }, ArgumentError, 'El monto objetivo no puede ser menor que lo ya ahorrado.'],
   ] as const)('updateGoal refuses %s and changes nothing', async (_case, fields, kind, message) => {
     await seedGoal({ id: 'goal-a', target: 10000, opening: 2000 });
