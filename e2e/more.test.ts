@@ -53,8 +53,7 @@ test.describe('profile', () => {
   test('the card shows the figures; the dialog opens with two decimals and saving unchanged stores the same and reloads', async ({ page }) => {
     const pane = await openMore(page);
     const card = pane.getByRole('region', { name: 'Mi planificación diaria' });
-    await expect(card).toContainText('Gasto estimadoS/ 40');
-    await expect(card).toContainText('Margen diarioS/ 10');
+    await expect(card.locator('.more-metric')).toHaveText(['Gasto estimadoS/ 40', 'Margen diarioS/ 10']);
     await expect(card.getByText('Trabajas: lun, sáb', { exact: true })).toBeVisible();
 
     await tagTab(page);
@@ -141,8 +140,7 @@ test.describe('profile', () => {
     await dialog.getByRole('button', { name: 'Guardar' }).click();
     await expect(dialog).toBeHidden();
     const card = page.locator('.more-page').getByRole('region', { name: 'Mi planificación diaria' });
-    await expect(card).toContainText('Gasto estimadoS/ 25');
-    await expect(card).toContainText('Margen diarioS/ 0');
+    await expect(card.locator('.more-metric')).toHaveText(['Gasto estimadoS/ 25', 'Margen diarioS/ 0']);
     await expect(card.getByText('Trabajas: sáb, dom', { exact: true })).toBeVisible();
     expect(await settingsAndSchedule(page)).toEqual({
       settings: [{ daily_expenses_minor: 2550, safety_margin_minor: 0 }],
@@ -489,7 +487,14 @@ test('screens pass the accessibility check; screenshots of the tab, the dialog, 
     return violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical').map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
   };
   const shot = (name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-  const settle = () => page.waitForTimeout(400); // let the sheet and dialog animations finish
+  // The toolkit's open and close animations have run; endless ones (spinners, caret blinks) never settle.
+  const settle = () =>
+    page.waitForFunction(() => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+      const running = roots.flatMap((root) => root.getAnimations()).filter((animation) => animation.playState === 'running');
+      return running.every((animation) => animation.effect?.getTiming().iterations === Infinity);
+    });
 
   const pane = await openMore(page);
   await shot('more-tab');
