@@ -57,6 +57,29 @@ async function pickDay(page: Page, day: RegExp) {
   await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
 }
 
+/** Lets the test hold every database call the page makes, and release them again. */
+async function holdableDatabase(page: Page) {
+  await page.addInitScript(() => {
+    const gate = window as unknown as { __holdDatabase: boolean; __releaseDatabase: () => void };
+    const held: (() => void)[] = [];
+    gate.__holdDatabase = false;
+    gate.__releaseDatabase = () => {
+      gate.__holdDatabase = false;
+      for (const send of held.splice(0)) send();
+    };
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+      const send = () => post.apply(this, args as [unknown, StructuredSerializeOptions]);
+      if (gate.__holdDatabase) held.push(send);
+      else send();
+    } as Worker['postMessage'];
+  });
+  return {
+    hold: () => page.evaluate(() => ((window as unknown as { __holdDatabase: boolean }).__holdDatabase = true)),
+    release: () => page.evaluate(() => (window as unknown as { __releaseDatabase: () => void }).__releaseDatabase()),
+  };
+}
+
 async function screenshot(page: Page, name: string) {
   await page.screenshot({ animations: 'disabled', path: test.info().outputPath(`${name}.png`) });
 }
@@ -307,9 +330,11 @@ test('a save that fails shows why, keeps every answer, and a second press tries 
     db.exec(`CREATE TRIGGER refuse_first_goal BEFORE INSERT ON goals WHEN NEW.id LIKE '%000'
              BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`),
   );
+  const database = await holdableDatabase(page);
   await page.goto('/');
   await stepShown(page, 1);
-  await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill('Mi moto');
+  // Two visible characters are enough once the blanks around them are dropped.
+  await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill(' Mi ');
   await pressContinue(page);
   await stepShown(page, 2);
   await page.getByRole('textbox', { name: 'Monto total' }).fill('8000');
@@ -325,18 +350,29 @@ test('a save that fails shows why, keeps every answer, and a second press tries 
   await page.getByRole('textbox', { name: 'Gastos diarios aproximados' }).fill('40');
 
   const create = page.getByRole('button', { name: 'Crear mi plan' });
+  const back = page.getByRole('button', { name: 'Atrás' });
+  // While the save is pending neither button can be pressed, and a spinner stands in for the text.
+  await database.hold();
   await create.click();
+  await expect(create).toBeDisabled();
+  await expect(back).toBeDisabled();
+  const createShown = page.locator('ion-button.onboarding-next');
+  await expect(createShown.locator('ion-spinner')).toBeVisible();
+  await expect(createShown).toHaveText('');
+  await database.release();
   await expect(page.getByRole('alert')).toHaveText(/^No pudimos guardar el plan: .*disco lleno/);
   await expect(counter(page)).toHaveText('6 de 6');
   await expect(create).toBeEnabled();
-  await expect(page.getByRole('button', { name: 'Atrás' })).toBeEnabled();
+  await expect(createShown).toHaveText('Crear mi plan');
+  await expect(createShown.locator('ion-spinner')).toHaveCount(0);
+  await expect(back).toBeEnabled();
   await expect(page.getByRole('textbox', { name: 'Gastos diarios aproximados' })).toHaveValue('40');
   await screenshot(page, 'save-failed');
 
   await create.click();
   await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toBeVisible();
   await page.goto('about:blank');
-  expect(await readRows(page, 'SELECT name FROM goals')).toEqual([{ name: 'Mi moto' }]);
+  expect(await readRows(page, 'SELECT name FROM goals')).toEqual([{ name: 'Mi' }]);
 });
 
 test('the stored plan survives a reload', async ({ page }) => {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { calendar, calendarOutline, ellipsisHorizontal, flag, flagOutline, today, todayOutline } from 'ionicons/icons';
 import { expect, expectAccessible, readRows, seedOverrides, seedSetup, test } from './fixtures';
 
 test.use({ today: '2025-03-05' });
@@ -10,9 +11,26 @@ function pane(page: Page, tab: Tab) {
   return page.locator(`.shell-pane[data-tab="${paneOf[tab]}"]`);
 }
 
+/** Each destination's icon when not selected and when selected. */
+const iconsOf: Record<Tab, readonly [string, string]> = {
+  Hoy: [todayOutline, today],
+  Metas: [flagOutline, flag],
+  Calendario: [calendarOutline, calendar],
+  Más: [ellipsisHorizontal, ellipsisHorizontal],
+};
+
 async function selectTab(page: Page, tab: Tab) {
   await page.getByRole('tab', { name: tab }).click();
   await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+  await expectIcons(page, tab);
+}
+
+/** Only the selected destination shows its filled icon. */
+async function expectIcons(page: Page, selected: Tab) {
+  for (const [tab, [outlined, filled]] of Object.entries(iconsOf) as [Tab, readonly [string, string]][]) {
+    const icon = page.locator('ion-tab-button', { hasText: tab }).locator('ion-icon');
+    await expect.poll(() => icon.evaluate((element: HTMLIonIconElement) => element.icon)).toBe(tab === selected ? filled : outlined);
+  }
 }
 
 /** Every message the page sends to a worker is a database call; count them. */
@@ -67,6 +85,7 @@ test('the shell opens on "Hoy" with the register button, switches tabs without l
   const register = page.getByRole('button', { name: 'Registrar hoy', exact: true });
   await expect(register).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Hoy' })).toHaveAttribute('aria-selected', 'true');
+  await expectIcons(page, 'Hoy');
   const destinations = page.getByRole('tab');
   await expect(destinations).toHaveCount(4);
   for (const [position, name] of ['Hoy', 'Metas', 'Calendario', 'Más'].entries()) {
