@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, readRows, seed, seedSetup, test } from './fixtures';
+import { expect, readRows, seed, seedIncomes, seedSetup, test } from './fixtures';
 
 const GREY = 'rgb(232, 236, 234)';
 const GREEN = 'rgb(207, 242, 227)';
@@ -21,6 +21,11 @@ function day(page: Page, date: string): Locator {
 
 function detail(page: Page): Locator {
   return calendar(page).getByRole('region', { name: 'Día seleccionado' });
+}
+
+/** The shown month's answer has come in, whether it brought records or failed. */
+async function expectSettled(page: Page): Promise<void> {
+  await expect(calendar(page).getByTestId('calendar-grid')).toHaveAttribute('aria-busy', 'false');
 }
 
 async function openCalendar(page: Page, month: string): Promise<void> {
@@ -262,6 +267,7 @@ test.describe('the month grid', () => {
     await expect.poll(() => fillOf(page, '2025-04-08')).toBe(AMBER);
     await calendar(page).getByRole('button', { name: 'Mes anterior' }).click();
     await expect(calendar(page).getByRole('heading', { name: 'marzo 2025' })).toBeVisible();
+    await expectSettled(page);
 
     // Neither the income of the 11th nor the free override of the 12th shows: both queries' answers are dropped together.
     expect(await fills(page, ['2025-03-08', '2025-03-11', '2025-03-12'])).toEqual({ '2025-03-08': GREY, '2025-03-11': NONE, '2025-03-12': NONE });
@@ -332,6 +338,10 @@ test.describe('changing a day', () => {
     await detail(page).getByRole('button', { name: 'Marcar descanso', exact: true }).click();
     await expectSelected(page, '2025-03-05', '5 de marzo');
     await expect.poll(() => fillOf(page, '2025-03-06')).toBe(GREY);
+    expect(await readRows(page, 'SELECT override_date, is_working_day, reason FROM work_day_overrides')).toEqual([
+      { override_date: '2025-03-06', is_working_day: 0, reason: 'Día sin trabajo' },
+    ]);
+    await openCalendar(page, 'marzo 2025');
 
     await day(page, '2025-03-06').click();
     await expect(detail(page).locator('.calendar-chip')).toHaveText('Sin trabajo');
@@ -339,9 +349,52 @@ test.describe('changing a day', () => {
     await expectSelected(page, '2025-03-05', '5 de marzo');
     await expect.poll(() => fillOf(page, '2025-03-06')).toBe(NONE);
 
-    expect(await readRows(page, 'SELECT override_date, is_working_day, reason FROM work_day_overrides')).toEqual([
+
+    // Marked in another month, the tab still starts over at today's month.
+    await calendar(page).getByRole('button', { name: 'Mes siguiente' }).click();
+    await day(page, '2025-04-10').click();
+    await detail(page).getByRole('button', { name: 'Marcar descanso', exact: true }).click();
+    await expect(calendar(page).getByRole('heading', { name: 'marzo 2025' })).toBeVisible();
+    await expectSelected(page, '2025-03-05', '5 de marzo');
+    await calendar(page).getByRole('button', { name: 'Mes siguiente' }).click();
+    await expect.poll(() => fillOf(page, '2025-04-10')).toBe(GREY);
+
+    expect(await readRows(page, 'SELECT override_date, is_working_day, reason FROM work_day_overrides ORDER BY override_date')).toEqual([
       { override_date: '2025-03-06', is_working_day: 1, reason: 'Día adicional de trabajo' },
+      { override_date: '2025-04-10', is_working_day: 0, reason: 'Día sin trabajo' },
     ]);
+  });
+
+  test('a mark that cannot be stored changes nothing and reloads nothing', async ({ page }) => {
+    await seedSetup(page);
+    await seed(page, (db) =>
+      db.exec("CREATE TRIGGER refuse_overrides BEFORE INSERT ON work_day_overrides BEGIN SELECT RAISE(ABORT, 'refused'); END"),
+    );
+    await seedIncomes(page, [{ date: '2025-04-08', amountMinor: 10_000 }]);
+    await openCalendar(page, 'marzo 2025');
+    await page.evaluate(() => {
+      const flag = window as unknown as { __reloaded: boolean };
+      flag.__reloaded = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[role="status"][aria-busy="true"]')) flag.__reloaded = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+
+    await day(page, '2025-03-06').click();
+    await detail(page).getByRole('button', { name: 'Marcar descanso', exact: true }).click();
+    // April's queries wait behind the refused write, so once April shows, the write has failed.
+    await calendar(page).getByRole('button', { name: 'Mes siguiente' }).click();
+    await expect(calendar(page).getByRole('heading', { name: 'abril 2025' })).toBeVisible();
+    await expect.poll(() => fillOf(page, '2025-04-08')).toBe(AMBER);
+    expect(await page.evaluate(() => (window as unknown as { __reloaded: boolean }).__reloaded)).toBe(false);
+    await calendar(page).getByRole('button', { name: 'Mes anterior' }).click();
+    await expectSettled(page);
+    await day(page, '2025-03-06').click();
+    await expect(detail(page).locator('.calendar-chip')).toHaveText('Día laboral');
+    expect(await fillOf(page, '2025-03-06')).toBe(NONE);
+    await expect(calendar(page).getByRole('alert')).toHaveCount(0);
+
+    expect(await readRows(page, 'SELECT override_date FROM work_day_overrides')).toEqual([]);
   });
 
   test('"Registrar" on a past date opens the register-day sheet on that date, and the saved day shows in the month', async ({ page }) => {

@@ -150,6 +150,7 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
       },
       () => {
         // A failed month stays drawn from the weekdays alone; moving away and back tries again.
+        if (current) setLoaded({ load, data: _NO_RECORDS });
       },
     );
     return () => {
@@ -165,7 +166,8 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
     });
   }, []);
 
-  const data = loaded?.load === load ? loaded.data : _NO_RECORDS;
+  const pending = loaded?.load !== load;
+  const data = pending ? _NO_RECORDS : loaded.data;
 
   const moveMonth = useCallback((delta: number) => {
     setView((previous) => {
@@ -216,7 +218,7 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
               <span key={index}>{letter}</span>
             ))}
           </div>
-          <_CalendarGrid month={month} selected={selected} data={data} profile={profile} onSelect={selectDay} />
+          <_CalendarGrid month={month} selected={selected} data={data} pending={pending} profile={profile} onSelect={selectDay} />
         </section>
 
         <_DayDetail
@@ -237,10 +239,12 @@ function _CalendarGrid(props: {
   month: LocalDate;
   selected: LocalDate;
   data: _MonthData;
+  /** Nothing shows it on screen; assistive technology learns the colours may still change. */
+  pending: boolean;
   profile: FinancialProfile;
   onSelect: (date: LocalDate) => void;
 }) {
-  const { month, selected, data, profile, onSelect } = props;
+  const { month, selected, data, pending, profile, onSelect } = props;
   const grid = _monthGrid(month);
   const cells = [];
   for (let index = 0; index < grid.cells; index++) {
@@ -268,7 +272,7 @@ function _CalendarGrid(props: {
     );
   }
   return (
-    <div className="calendar-grid" data-testid="calendar-grid">
+    <div className="calendar-grid" data-testid="calendar-grid" aria-busy={pending}>
       {cells}
     </div>
   );
