@@ -142,6 +142,19 @@ test('a new user is guided through the six steps, refused on each wrong answer, 
   await page.getByRole('radio', { name: /Viaje/ }).click();
   await expect(page.getByRole('radio', { name: /Viaje/ })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByRole('radio', { name: /Moto/ })).toHaveAttribute('aria-checked', 'false');
+  // From the keyboard only the chosen chip is reached by Tab; the arrows move the choice, round the ends.
+  for (const [key, chosen] of [
+    ['ArrowRight', /Deuda/],
+    ['ArrowDown', /Otro/],
+    ['ArrowRight', /Moto/],
+    ['ArrowLeft', /Otro/],
+    ['ArrowUp', /Deuda/],
+    ['ArrowLeft', /Viaje/],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(page.getByRole('radio', { name: chosen })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('radio', { name: chosen })).toBeFocused();
+  }
   await pressContinue(page);
 
   await stepShown(page, 2);

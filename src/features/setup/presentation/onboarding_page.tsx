@@ -61,6 +61,8 @@ const _monthNames = [
   'diciembre',
 ];
 
+const _arrowOffsets: Readonly<Record<string, number>> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+
 const _allowedAmountCharacters = /[^0-9.,]/g;
 
 /** Same day number eight months on; a day past the month's end rolls into the next month. */
@@ -338,7 +340,7 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
               Elige una categoría
             </h2>
             <div className="chip-row" role="radiogroup" aria-labelledby="onboarding-category-heading">
-              {_categories.map((entry) => {
+              {_categories.map((entry, index) => {
                 const selected = entry.name === _category;
                 return (
                   <IonChip
@@ -352,7 +354,15 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
                       if (event.key === 'Enter' || event.key === ' ') {
                         event.preventDefault();
                         setCategory(entry.name);
+                        return;
                       }
+                      // Only the chosen chip is in the tab order, so the arrows move the choice.
+                      const offset = _arrowOffsets[event.key];
+                      if (offset === undefined) return;
+                      event.preventDefault();
+                      const next = (index + offset + _categories.length) % _categories.length;
+                      setCategory(_categories[next].name);
+                      (event.currentTarget.parentElement?.children[next] as HTMLElement | undefined)?.focus();
                     }}
                   >
                     <span className="chip-emoji" aria-hidden="true">
