@@ -48,8 +48,15 @@ async function menuEntries(menu: Locator): Promise<string[]> {
 
 async function pickFromMenu(page: Page, name: string, entry: string): Promise<void> {
   const menu = await openMenu(page, name);
+  // The menu fades out after a choice; its entries must stay until it is gone, not collapse to an empty strip.
+  await menu.locator('.goal-menu-list').evaluate((list) => {
+    new MutationObserver(() => {
+      if (list.isConnected && list.childElementCount === 0) document.body.dataset.menuEmptied = 'yes';
+    }).observe(list, { childList: true });
+  });
   await menu.getByText(entry, { exact: true }).click();
   await expect(page.locator('ion-popover.goal-menu:not(.overlay-hidden)')).toHaveCount(0);
+  expect(await page.evaluate(() => document.body.dataset.menuEmptied)).toBeUndefined();
 }
 
 // A reload rebuilds the tab from scratch; a mark left on the list's element shows whether one happened.

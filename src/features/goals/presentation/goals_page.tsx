@@ -235,8 +235,8 @@ const _GoalTile = function GoalTile({
   const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
   const chosen = useRef<_GoalAction | undefined>(undefined);
   const menuOpen = menuEvent !== undefined;
-  // Built when it opens, so it always follows the goal's current status.
-  const actions = menuOpen ? _menuActions(goal.status) : [];
+  // Follows the goal's current status; kept while the menu fades out after a choice, so it does not collapse empty.
+  const actions = _menuActions(goal.status);
   const percent = Math.round(goal.completionPercent);
   const fill = Math.min(100, Math.max(0, goal.completionPercent));
   const nameId = `goal-name-${goal.id}`;
