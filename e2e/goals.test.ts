@@ -262,7 +262,7 @@ test('a target below the balance is refused; at the balance the goal completes, 
 });
 
 test('a passed target date is shown, refused until a new date is picked, and the picker opens on today', async ({ page }) => {
-  await seedSetup(page, { goals: [{ name: 'Moto', targetAmountMinor: 800_000, startDate: '2026-01-05', targetDate: '2026-08-30' }] });
+  await seedSetup(page, { goals: [{ name: 'Moto', targetAmountMinor: 800_000, openingMinor: 10_000, startDate: '2026-01-05', targetDate: '2026-08-30' }] });
   await openGoals(page);
   await expect(card(page, 'Moto').getByText('Hasta 30/8/2026')).toBeVisible();
 
@@ -270,8 +270,15 @@ test('a passed target date is shown, refused until a new date is picked, and the
   const sheet = form(page);
   const dateButton = sheet.locator('ion-button.goal-form-date');
   await expect(dateButton).toHaveText('Fecha objetivo: 30/8/2026');
-  await sheet.getByRole('button', { name: 'Guardar cambios' }).click();
-  await expect(sheet.getByText('La fecha objetivo no puede estar vencida.')).toBeVisible();
+  const save = sheet.getByRole('button', { name: 'Guardar cambios' });
+  const error = sheet.locator('.goal-form-error');
+  // Checked in turn: a zero target, then the passed date, then a target below the S/ 100 saved.
+  await fillMoney(page, 'Monto objetivo', '0');
+  await save.click();
+  await expect(error).toHaveText('El monto objetivo debe ser mayor que cero.');
+  await fillMoney(page, 'Monto objetivo', '50');
+  await save.click();
+  await expect(error).toHaveText('La fecha objetivo no puede estar vencida.');
 
   await dateButton.click();
   const picker = page.locator('ion-modal.goal-date-picker:not(.overlay-hidden) ion-datetime');
@@ -294,8 +301,17 @@ test('a passed target date is shown, refused until a new date is picked, and the
   await picker.getByRole('button', { name: /September 15/ }).click();
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(dateButton).toHaveText('Fecha objetivo: 15/9/2026');
-  await expect(sheet.getByText('La fecha objetivo no puede estar vencida.')).toBeVisible();
-  await sheet.getByRole('button', { name: 'Guardar cambios' }).click();
+  await expect(error).toHaveText('La fecha objetivo no puede estar vencida.');
+  // A date still ahead is where the picker opens.
+  await dateButton.click();
+  await expect(picker).toBeVisible();
+  expect(await picker.evaluate((element: HTMLIonDatetimeElement) => element.value)).toBe('2026-09-15');
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-modal.goal-date-picker:not(.overlay-hidden)')).toHaveCount(0);
+  await save.click();
+  await expect(error).toHaveText('El monto objetivo no puede ser menor que lo ya ahorrado.');
+  await fillMoney(page, 'Monto objetivo', '8000');
+  await save.click();
   await expect(form(page)).toHaveCount(0);
   await expect(card(page, 'Moto').getByText('Hasta 15/9/2026')).toBeVisible();
 });
