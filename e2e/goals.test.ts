@@ -6,6 +6,8 @@ test.use({ today: '2026-08-31' });
 
 const GOLD = 'rgb(218, 169, 35)';
 const GREEN = 'rgb(25, 180, 123)';
+const DARK_GREEN = 'rgb(22, 139, 99)';
+const RED = 'rgb(174, 54, 44)';
 
 async function openGoals(page: Page): Promise<Locator> {
   await page.goto('/');
@@ -92,6 +94,7 @@ test('an empty list offers a first goal, and the form creates it with the typed 
   const pane = await openGoals(page);
   await expect(pane.getByText('0 activas · 0 completadas')).toBeVisible();
   await expect(pane.getByText('Crea tu siguiente objetivo')).toBeVisible();
+  await expect(pane.locator('.goals-empty-icon')).toHaveCSS('color', GREEN);
   await expectAccessible(page);
 
   await pane.getByRole('button', { name: 'Nueva meta' }).click();
@@ -167,11 +170,19 @@ test('"Ya ahorrado" equal to the target gives a completed goal: gold bar, after 
   await expect(card(page, 'Moto').getByText('25%')).toBeVisible();
   await expect(pane.getByText('1 activas · 1 completadas')).toBeVisible();
   expect(await cardNames(page)).toEqual(['Moto', 'Laptop']);
+  const colours: [Locator, string, string][] = [
+    [pane.locator('.goals-overline'), 'color', DARK_GREEN],
+    [card(page, 'Moto').locator('.goal-tile-icon'), 'background-color', 'rgb(229, 247, 239)'],
+    [card(page, 'Moto').locator('.goal-tile-percent'), 'color', DARK_GREEN],
+    [card(page, 'Moto').locator('.goal-tile-track'), 'background-color', 'rgb(229, 236, 233)'],
+  ];
+  for (const [target, property, colour] of colours) await expect(target).toHaveCSS(property, colour);
   await snap(page, 'list.png');
 
   const menu = await openMenu(page, 'Laptop');
   expect(await menuEntries(menu)).toEqual(['Editar meta', '—', 'Eliminar meta']);
-  await expect(menu.getByRole('button', { name: 'Eliminar meta' })).toHaveCSS('color', 'rgb(174, 54, 44)');
+  await expect(menu.getByRole('button', { name: 'Eliminar meta' })).toHaveCSS('color', RED);
+  await expect(menu.getByRole('button', { name: 'Eliminar meta' }).locator('ion-icon')).toHaveCSS('color', RED);
   await page.keyboard.press('Escape');
   await expect(page.locator('ion-popover.goal-menu:not(.overlay-hidden)')).toHaveCount(0);
 
@@ -345,6 +356,8 @@ test('saving refuses in a fixed order with the exact messages, keeping what was 
     await save.click();
     await expect(error).toHaveText(message);
   }
+  await expect(error).toHaveCSS('color', RED);
+  await expect(save).toHaveCSS('background-color', 'rgb(16, 44, 38)');
   await snap(page, 'form-error.png');
   await expect(sheet.getByLabel('Nombre')).toHaveValue('Fondo');
   await expect(sheet.getByLabel('Monto objetivo')).toHaveValue('100');
@@ -415,8 +428,8 @@ test('deleting asks first: going back or dismissing keeps the goal, confirming r
   await expect(named).toBeVisible();
   await expect(dialog.getByRole('heading', { name: '¿Eliminar Moto?' })).toBeVisible();
   await expect(dialog).toContainText('La meta dejará de aparecer y no se incluirá en tus cálculos. Los aportes ya registrados se conservarán en el historial.');
-  await expect(dialog.getByRole('button', { name: 'Eliminar meta' })).toHaveCSS('background-color', 'rgb(174, 54, 44)');
-  await expect(dialog.locator('.goal-delete-icon')).toHaveCSS('color', 'rgb(174, 54, 44)');
+  await expect(dialog.getByRole('button', { name: 'Eliminar meta' })).toHaveCSS('background-color', RED);
+  await expect(dialog.locator('.goal-delete-icon')).toHaveCSS('color', RED);
   await snap(page, 'dialog.png');
   await expectAccessible(page);
   await dialog.getByRole('button', { name: 'Volver' }).click();
