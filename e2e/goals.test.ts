@@ -72,6 +72,37 @@ async function expectNotReloaded(page: Page): Promise<void> {
   await expect(page.locator('#goals-scroll')).toHaveAttribute('data-probe', 'kept');
 }
 
+/** Holds the page's database calls until released, and tells when every call sent has been answered. */
+async function holdableDatabase(page: Page) {
+  await page.addInitScript(() => {
+    const state = { hold: false, held: [] as (() => void)[], unanswered: 0 };
+    (window as unknown as { __database: typeof state }).__database = state;
+    const answered = new WeakSet<Worker>();
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+      if (!answered.has(this)) {
+        answered.add(this);
+        this.addEventListener('message', () => (state.unanswered -= 1));
+      }
+      state.unanswered += 1;
+      const send = () => post.apply(this, args as [unknown, StructuredSerializeOptions]);
+      if (state.hold) state.held.push(send);
+      else send();
+    } as Worker['postMessage'];
+  });
+  type Gate = { __database: { hold: boolean; held: (() => void)[]; unanswered: number } };
+  return {
+    hold: () => page.evaluate(() => ((window as unknown as Gate).__database.hold = true)),
+    release: () =>
+      page.evaluate(() => {
+        const state = (window as unknown as Gate).__database;
+        state.hold = false;
+        for (const send of state.held.splice(0)) send();
+      }),
+    settled: () => page.waitForFunction(() => (window as unknown as Gate).__database.unanswered === 0),
+  };
+}
+
 /** A picture of what is shown once the toolkit's open and close animations have run. */
 async function snap(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => {
@@ -371,6 +402,34 @@ test('saving refuses in a fixed order with the exact messages, keeping what was 
   expect(await readRows(page, 'SELECT name FROM goals')).toEqual([{ name: 'Moto' }]);
   const schedule = await readRows(page, 'SELECT is_working_day FROM work_schedule ORDER BY weekday');
   expect(schedule.map((row) => row.is_working_day)).toEqual([1, 1, 1, 1, 1, 0, 0]);
+});
+
+test('a save shows "Guardando…" on a disabled button; swiped away meanwhile, it still writes but closes and reloads nothing', async ({ page }) => {
+  const database = await holdableDatabase(page);
+  await seedSetup(page, { goals: [{ name: 'Moto', targetAmountMinor: 800_000 }] });
+  const pane = await openGoals(page);
+  await markList(page);
+  await pane.getByRole('button', { name: 'Nueva', exact: true }).click();
+  const sheet = form(page);
+  await sheet.getByLabel('Nombre').fill('Viaje');
+  await fillMoney(page, 'Monto objetivo', '900');
+
+  await database.hold();
+  await sheet.getByRole('button', { name: 'Crear meta' }).click();
+  await expect(sheet.getByRole('button', { name: 'Guardando…' })).toBeDisabled();
+  await page.keyboard.press('Escape');
+  await expect(form(page)).toHaveCount(0);
+  await database.release();
+  await database.settled();
+  await expectNotReloaded(page);
+  expect(await cardNames(page)).toEqual(['Moto']);
+  await expect(pane.getByText('1 activas · 0 completadas')).toBeVisible();
+
+  // The next reload shows what the abandoned save wrote.
+  await pickFromMenu(page, 'Moto', 'Pausar meta');
+  await expect(card(page, 'Viaje').getByText('Activa · Prioridad Media')).toBeVisible();
+  await expect(pane.getByText('1 activas · 0 completadas')).toBeVisible();
+  expect(await cardNames(page)).toEqual(['Viaje', 'Moto']);
 });
 
 test('pausing, resuming and cancelling from the menu move the goal and change the counts', async ({ page }) => {
