@@ -129,6 +129,53 @@ test('a day registered from "Registrar hoy" is stored, and "Hoy" shows the new t
   ).toEqual([{ goal_id: motoId, amount_minor: 2_000, effective_date: '2025-03-05' }]);
 });
 
+test('the drop-downs offer the ten categories in order and the active goals in the snapshot’s order; the chosen goal receives the contribution', async ({ page }) => {
+  // The snapshot lists goals by priority, newest first within one; a paused goal is not offered.
+  const [viajeId] = await seedSetup(page, {
+    goals: [
+      { name: 'Viaje', icon: '✈️', targetAmountMinor: 40_000, priority: 'MEDIUM' },
+      { name: 'Moto', icon: '🏍️', targetAmountMinor: 100_000, priority: 'HIGH' },
+      { name: 'Casa', icon: '🏠', targetAmountMinor: 900_000, priority: 'MEDIUM' },
+      { name: 'Pausada', targetAmountMinor: 9_000, priority: 'HIGH', status: 'PAUSED' },
+    ],
+  });
+  await openHoy(page);
+  const sheet = await openSheet(page);
+  const options = page.locator('ion-popover ion-radio');
+
+  await sheet.getByRole('button', { name: /^Categoría del gasto,/ }).click({ force: true });
+  await expect(options).toHaveText([
+    'Alimentación',
+    'Transporte',
+    'Combustible',
+    'Vivienda',
+    'Servicios',
+    'Deudas',
+    'Trabajo',
+    'Entretenimiento',
+    'Compras',
+    'Otros',
+  ]);
+  await page.getByRole('radio', { name: 'Otros' }).click();
+  await expect(sheet.getByRole('button', { name: 'Categoría del gasto, Otros' })).toBeVisible();
+
+  await expect(sheet.getByRole('button', { name: 'Meta, 🏍️ Moto' })).toBeVisible();
+  await sheet.getByRole('button', { name: /^Meta,/ }).click({ force: true });
+  await expect(options).toHaveText(['🏍️ Moto', '🏠 Casa', '✈️ Viaje']);
+  await page.getByRole('radio', { name: '✈️ Viaje' }).click();
+  await expect(sheet.getByRole('button', { name: 'Meta, ✈️ Viaje' })).toBeVisible();
+
+  await sheet.getByLabel('Cuánto gastaste').fill('12');
+  await sheet.getByLabel('Cuánto separaste para la meta').fill('20');
+  await sheet.getByRole('button', { name: 'Guardar registro' }).click();
+  await expect(sheetOf(page)).toBeHidden();
+
+  expect(await readRows(page, 'SELECT category FROM expense_entries')).toEqual([{ category: 'Otros' }]);
+  expect(
+    await readRows(page, "SELECT goal_id, amount_minor FROM goal_movements WHERE movement_type = 'CONTRIBUTION'"),
+  ).toEqual([{ goal_id: viajeId, amount_minor: 2_000 }]);
+});
+
 test('refusals show their own message in the sheet, keep what was typed and store nothing', async ({ page }) => {
   await seedSetup(page, { goals: [moto] });
   await openHoy(page);
@@ -148,6 +195,8 @@ test('refusals show their own message in the sheet, keep what was typed and stor
     { typed: { income: 'abc' }, message: 'Registra por lo menos un importe.' },
     // The contribution is read before the income.
     { typed: { income: '12.345', contribution: '1.2.3' }, message: 'Monto inválido' },
+    // … and the income before the expense.
+    { typed: { income: '1.2.3', expense: '12.345' }, message: 'Monto inválido' },
     { typed: { income: '10', expense: '-5' }, message: 'Los importes no pueden ser negativos.' },
     // 545.00 is missing.
     { typed: { contribution: '545.01' }, message: 'El aporte supera lo que falta para la meta.' },

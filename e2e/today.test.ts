@@ -27,6 +27,12 @@ async function iconOf(page: Page, label: string): Promise<string> {
     .evaluate((icon: HTMLIonIconElement) => icon.icon as string);
 }
 
+async function bellIcon(page: Page): Promise<string> {
+  return hoy(page)
+    .locator('.today-bell ion-icon')
+    .evaluate((icon: HTMLIonIconElement) => icon.icon as string);
+}
+
 async function expectTooltip(page: Page, text: string) {
   const bell = hoy(page).getByRole('button', { name: text, exact: true });
   await bell.hover();
@@ -78,7 +84,7 @@ test.describe('on a working Wednesday', () => {
     await expect(hoy(page).getByRole('heading', { name: 'Registro de hoy guardado' })).toHaveCount(0);
 
     await expectTooltip(page, 'Falta registrar hoy');
-    expect(await hoy(page).locator('.today-bell ion-icon').evaluate((icon: HTMLIonIconElement) => icon.icon)).toBe(notificationsOutline);
+    expect(await bellIcon(page)).toBe(notificationsOutline);
 
     await page.screenshot({ path: test.info().outputPath('hoy-one-goal.png') });
     const axe = await new AxeBuilder({ page }).include('.shell-pane[data-tab="hoy"]').analyze();
@@ -119,6 +125,9 @@ test.describe('on a working Wednesday', () => {
     await expect(hoy(page).getByText('Tus gastos y aportes superan lo ingresado hoy por S/ 25.', { exact: true })).toBeVisible();
     await expect(hoy(page).getByRole('heading', { name: 'Si cumples la meta de hoy' })).toHaveCount(0);
     await expectTooltip(page, 'Registro de hoy completo');
+    // The bell with sound waves, not the plain one.
+    expect(await bellIcon(page)).toMatch(/^data:image\/svg\+xml/);
+    expect(await bellIcon(page)).not.toBe(notificationsOutline);
   });
 
   test('two active goals: today’s target adds both shares, the card shows the first goal only', async ({ page }) => {
@@ -171,6 +180,43 @@ test.describe('on a working Wednesday', () => {
     const button = await page.getByRole('button', { name: 'Registrar hoy', exact: true }).boundingBox();
     expect(lastCard!.y + lastCard!.height).toBeLessThanOrEqual(button!.y);
   });
+
+  // Neither goal has anything left to plan: nothing for today, no working days, and the card says what is missing.
+  const settled = [
+    {
+      title: 'a target date already passed',
+      // 120 of 500 is 2400 basis points.
+      goal: { name: 'Tarde', targetAmountMinor: 50_000, openingMinor: 12_000, startDate: '2025-02-03', targetDate: '2025-03-04' },
+      saved: 'S/ 120 de S/ 500',
+      percent: '24%',
+      bar: '0.24',
+      missing: 'S/ 380',
+    },
+    {
+      title: 'more saved than the target',
+      goal: { name: 'Llena', targetAmountMinor: 30_000, openingMinor: 45_000, targetDate: '2025-03-14' },
+      saved: 'S/ 450 de S/ 300',
+      percent: '100%',
+      bar: '1',
+      missing: 'S/ 0',
+    },
+  ];
+  for (const { title, goal, saved, percent, bar, missing } of settled) {
+    test(`${title}: nothing for today, the card shows what is missing and 0 working days`, async ({ page }) => {
+      await seedSetup(page, { dailyExpensesMinor: 4000, safetyMarginMinor: 1000, goals: [goal] });
+      await openHoy(page);
+
+      await expectFigure(page, 'Ahorrar en metas', 'S/ 0');
+      await expectFigure(page, 'Debes generar hoy', 'S/ 50');
+      const card = hoy(page).getByRole('button', { name: new RegExp(`^${goal.name}`) });
+      await expect(card.getByText(saved, { exact: true })).toBeVisible();
+      await expect(card.getByText(percent, { exact: true })).toBeVisible();
+      await expect(card.getByRole('progressbar')).toHaveAttribute('aria-valuenow', bar);
+      await expect(card.getByText(`Falta ${missing}`, { exact: true })).toBeVisible();
+      await expect(card.getByText('0 días de trabajo', { exact: true })).toBeVisible();
+      await expect(hoy(page).getByText(`Tu saldo pendiente bajará a ${missing} y mantendrás tu fecha estimada.`, { exact: true })).toBeVisible();
+    });
+  }
 });
 
 test.describe('on a Saturday', () => {
