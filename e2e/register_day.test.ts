@@ -158,6 +158,7 @@ test('the drop-downs offer the ten categories in order and the active goals in t
   ]);
   await page.getByRole('radio', { name: 'Otros' }).click();
   await expect(sheet.getByRole('button', { name: 'Categoría del gasto, Otros' })).toBeVisible();
+  await expect(options).toHaveCount(0);
 
   await expect(sheet.getByRole('button', { name: 'Meta, 🏍️ Moto' })).toBeVisible();
   await sheet.getByRole('button', { name: /^Meta,/ }).click({ force: true });
@@ -281,6 +282,15 @@ test('the date picker runs from 1 January 2020 to 365 days ahead, and a later da
 
   const day = (year: number, month: number, date: number) =>
     picker.locator(`button.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${date}"]`);
+  // A day is tapped where it shows once the picker has settled on its month. A locator click first
+  // scrolls the element into view, which can nudge the month strip on to the next month.
+  const tapDay = async (year: number, month: number, date: number) => {
+    await expect(picker).toHaveClass(/datetime-ready/);
+    await expect(day(year, month, date)).toBeInViewport({ ratio: 1 });
+    const box = (await day(year, month, date).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(day(year, month, date)).toHaveClass(/calendar-day-active/);
+  };
 
   await sheet.getByRole('button', { name: '05/03/2025' }).click();
   // The limits are the picker's own; what matters is that it is given the right ones.
@@ -291,13 +301,13 @@ test('the date picker runs from 1 January 2020 to 365 days ahead, and a later da
   });
 
   // Cancelling keeps the date.
-  await day(2025, 3, 3).click();
+  await tapDay(2025, 3, 3);
   await picker.getByRole('button', { name: 'Cancel' }).click();
   await expect(picker).toBeHidden();
   await expect(sheet.getByRole('button', { name: '05/03/2025' })).toBeVisible();
 
   await sheet.getByRole('button', { name: '05/03/2025' }).click();
-  await day(2025, 3, 6).click();
+  await tapDay(2025, 3, 6);
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(picker).toBeHidden();
   await expect(sheet.getByRole('button', { name: '06/03/2025' })).toBeVisible();
