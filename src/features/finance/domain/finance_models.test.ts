@@ -43,6 +43,16 @@ describe('GoalItem', () => {
     expect(item.remaining).toEqual(pen(remaining));
     expect(item.completionPercent).toBeCloseTo(percent, 10);
   });
+
+  it.each([
+    [200, 29, 14.5],
+    [2000, 290, 14.5],
+    [40, 1, 2.5],
+    [80000, 36400, 45.5],
+  ])('target %i with balance %i is exactly %f %%, so a screen rounding halves up shows the next whole number', (target, balance, percent) => {
+    expect(goal(target, balance).completionPercent).toBe(percent);
+    expect(Math.round(goal(target, balance).completionPercent)).toBe(Math.ceil(percent));
+  });
 });
 
 describe('DailySummary', () => {

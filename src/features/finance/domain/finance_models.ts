@@ -134,7 +134,8 @@ export class GoalItem {
   /** 0 to 100, as a real number. */
   get completionPercent(): number {
     if (this.targetAmount.minorUnits < 1n) return 0;
-    const percent = (Number(this.balance.minorUnits) / Number(this.targetAmount.minorUnits)) * 100;
+    // One division of exact integers: (29 / 200) * 100 would give 14.4999…, and 14.5 must round up.
+    const percent = Number(this.balance.minorUnits * 100n) / Number(this.targetAmount.minorUnits);
     return Math.min(100, Math.max(0, percent));
   }
 }
