@@ -62,6 +62,29 @@ async function reloaded(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { __reloaded: boolean }).__reloaded);
 }
 
+/** Holds every database call the page makes from then on, until released. */
+async function holdableDatabase(page: Page) {
+  await page.addInitScript(() => {
+    const gate = window as unknown as { __holdDatabase: boolean; __releaseDatabase: () => void };
+    const held: (() => void)[] = [];
+    gate.__holdDatabase = false;
+    gate.__releaseDatabase = () => {
+      gate.__holdDatabase = false;
+      for (const send of held.splice(0)) send();
+    };
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+      const send = () => post.apply(this, args as [unknown, StructuredSerializeOptions]);
+      if (gate.__holdDatabase) held.push(send);
+      else send();
+    } as Worker['postMessage'];
+  });
+  return {
+    hold: () => page.evaluate(() => ((window as unknown as { __holdDatabase: boolean }).__holdDatabase = true)),
+    release: () => page.evaluate(() => (window as unknown as { __releaseDatabase: () => void }).__releaseDatabase()),
+  };
+}
+
 async function expectFigure(page: Page, label: string, amount: string) {
   await expect(hoy(page).getByRole('group', { name: label, exact: true }).getByText(amount, { exact: true })).toBeVisible();
 }
@@ -175,6 +198,39 @@ test('the drop-downs offer the ten categories in order and the active goals in t
   expect(
     await readRows(page, "SELECT goal_id, amount_minor FROM goal_movements WHERE movement_type = 'CONTRIBUTION'"),
   ).toEqual([{ goal_id: viajeId, amount_minor: 2_000 }]);
+});
+
+test('a save clears the last refusal; while it is pending the button is disabled with a spinner and the fields stay editable; then the sheet closes', async ({ page }) => {
+  const database = await holdableDatabase(page);
+  await seedSetup(page, { goals: [moto] });
+  await openHoy(page);
+  const sheet = await openSheet(page);
+  const save = sheet.getByRole('button', { name: 'Guardar registro' });
+  await save.click();
+  await expect(sheet.getByRole('alert')).toHaveText('Registra por lo menos un importe.');
+  await sheet.getByLabel('Cuánto ganaste').fill('70');
+  // The button's own content: while saving, a spinner stands where the check mark was.
+  const content = sheet.locator('ion-button').filter({ hasText: 'Guardar registro' });
+  await expect(content.locator('ion-icon')).toBeVisible();
+  await expect(content.locator('ion-spinner')).toHaveCount(0);
+
+  await database.hold();
+  await save.click();
+  await expect(save).toBeDisabled();
+  await expect(content.locator('ion-spinner')).toBeVisible();
+  // The last refusal goes as the save starts.
+  await expect(sheet.getByRole('alert')).toHaveCount(0);
+  await expect(content.locator('ion-icon')).toHaveCount(0);
+  // What is typed now is not part of the save already under way.
+  await sheet.getByLabel('Nota opcional').fill('Escrito durante el guardado');
+  await expect(sheet.getByLabel('Nota opcional')).toHaveValue('Escrito durante el guardado');
+  await pickFromSelect(page, sheet, 'Categoría del gasto', 'Deudas');
+  await expect(sheetOf(page)).toBeVisible();
+
+  await database.release();
+  await expect(sheetOf(page)).toBeHidden();
+  await expectFigure(page, 'Generado', 'S/ 70');
+  expect(await readRows(page, 'SELECT amount_minor, notes FROM income_entries')).toEqual([{ amount_minor: 7_000, notes: null }]);
 });
 
 test('refusals show their own message in the sheet, keep what was typed and store nothing', async ({ page }) => {
