@@ -62,26 +62,34 @@ async function reloaded(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { __reloaded: boolean }).__reloaded);
 }
 
-/** Holds every database call the page makes from then on, until released. */
+/** Holds the page's database calls until released, and tells when every call sent has been answered. */
 async function holdableDatabase(page: Page) {
   await page.addInitScript(() => {
-    const gate = window as unknown as { __holdDatabase: boolean; __releaseDatabase: () => void };
-    const held: (() => void)[] = [];
-    gate.__holdDatabase = false;
-    gate.__releaseDatabase = () => {
-      gate.__holdDatabase = false;
-      for (const send of held.splice(0)) send();
-    };
+    const state = { hold: false, held: [] as (() => void)[], unanswered: 0 };
+    (window as unknown as { __database: typeof state }).__database = state;
+    const answered = new WeakSet<Worker>();
     const post = Worker.prototype.postMessage;
     Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+      if (!answered.has(this)) {
+        answered.add(this);
+        this.addEventListener('message', () => (state.unanswered -= 1));
+      }
+      state.unanswered += 1;
       const send = () => post.apply(this, args as [unknown, StructuredSerializeOptions]);
-      if (gate.__holdDatabase) held.push(send);
+      if (state.hold) state.held.push(send);
       else send();
     } as Worker['postMessage'];
   });
+  type Gate = { __database: { hold: boolean; held: (() => void)[]; unanswered: number } };
   return {
-    hold: () => page.evaluate(() => ((window as unknown as { __holdDatabase: boolean }).__holdDatabase = true)),
-    release: () => page.evaluate(() => (window as unknown as { __releaseDatabase: () => void }).__releaseDatabase()),
+    hold: () => page.evaluate(() => ((window as unknown as Gate).__database.hold = true)),
+    release: () =>
+      page.evaluate(() => {
+        const state = (window as unknown as Gate).__database;
+        state.hold = false;
+        for (const send of state.held.splice(0)) send();
+      }),
+    settled: () => page.waitForFunction(() => (window as unknown as Gate).__database.unanswered === 0),
   };
 }
 
@@ -231,6 +239,43 @@ test('a save clears the last refusal; while it is pending the button is disabled
   await expect(sheetOf(page)).toBeHidden();
   await expectFigure(page, 'Generado', 'S/ 70');
   expect(await readRows(page, 'SELECT amount_minor, notes FROM income_entries')).toEqual([{ amount_minor: 7_000, notes: null }]);
+});
+
+test('a save still pending when the sheet is swiped away writes the day, reloads nothing and leaves a sheet opened since open and working', async ({ page }) => {
+  const database = await holdableDatabase(page);
+  await seedSetup(page, { goals: [moto] });
+  await openHoy(page);
+  await watchForReload(page);
+  let sheet = await openSheet(page);
+  await sheet.getByLabel('Cuánto ganaste').fill('70');
+  await database.hold();
+  await sheet.getByRole('button', { name: 'Guardar registro' }).click();
+  await expect(sheet.getByRole('button', { name: 'Guardar registro' })).toBeDisabled();
+  await page.keyboard.press('Escape');
+  await expect(sheetOf(page)).toBeHidden();
+
+  sheet = await openSheet(page);
+  await sheet.getByLabel('Cuánto gastaste').fill('5');
+  await database.release();
+  await database.settled();
+  // Had the late save closed this sheet, its closing would have run by the time the toolkit is still.
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const element of document.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    const running = roots.flatMap((root) => root.getAnimations()).filter((animation) => animation.playState === 'running');
+    // Endless ones (spinners, caret blinks) never settle.
+    return running.every((animation) => animation.effect?.getTiming().iterations === Infinity);
+  });
+  await expect(sheet.getByLabel('Cuánto gastaste')).toHaveValue('5');
+  expect(await reloaded(page)).toBe(false);
+  await expectFigure(page, 'Generado', 'S/ 0');
+
+  // The sheet opened since still saves on its own.
+  await sheet.getByRole('button', { name: 'Guardar registro' }).click();
+  await expect(sheetOf(page)).toBeHidden();
+  await expectFigure(page, 'Generado', 'S/ 70');
+  await expectFigure(page, 'Gastado', 'S/ 5');
+  expect(await readRows(page, 'SELECT amount_minor FROM expense_entries')).toEqual([{ amount_minor: 500 }]);
 });
 
 test('refusals show their own message in the sheet, keep what was typed and store nothing', async ({ page }) => {
