@@ -312,3 +312,37 @@ export async function seedOverrides(page: Page, overrides: readonly OverrideSeed
 function pageToday(page: Page): string {
   return fixedDays.get(page) ?? new Date().toISOString().slice(0, 10);
 }
+
+/**
+ * Holds the page's database calls until released, and tells when every call sent has been answered:
+ * for seeing a screen while its save is pending. Call before the first navigation.
+ */
+export async function holdableDatabase(page: Page) {
+  await page.addInitScript(() => {
+    const state = { hold: false, held: [] as (() => void)[], unanswered: 0 };
+    (window as unknown as { __database: typeof state }).__database = state;
+    const answered = new WeakSet<Worker>();
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
+      if (!answered.has(this)) {
+        answered.add(this);
+        this.addEventListener('message', () => (state.unanswered -= 1));
+      }
+      state.unanswered += 1;
+      const send = () => post.apply(this, args as [unknown, StructuredSerializeOptions]);
+      if (state.hold) state.held.push(send);
+      else send();
+    } as Worker['postMessage'];
+  });
+  type Gate = { __database: { hold: boolean; held: (() => void)[]; unanswered: number } };
+  return {
+    hold: () => page.evaluate(() => ((window as unknown as Gate).__database.hold = true)),
+    release: () =>
+      page.evaluate(() => {
+        const state = (window as unknown as Gate).__database;
+        state.hold = false;
+        for (const send of state.held.splice(0)) send();
+      }),
+    settled: () => page.waitForFunction(() => (window as unknown as Gate).__database.unanswered === 0),
+  };
+}

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, readRows, seed, seedMovements, seedSetup, test } from './fixtures';
+import { expect, expectAccessible, holdableDatabase, readRows, seed, seedMovements, seedSetup, test } from './fixtures';
 
 // A Monday; six months on carries over February's end: 31 February 2027 is 3 March 2027.
 test.use({ today: '2026-08-31' });
@@ -70,37 +70,6 @@ async function markList(page: Page): Promise<void> {
 
 async function expectNotReloaded(page: Page): Promise<void> {
   await expect(page.locator('#goals-scroll')).toHaveAttribute('data-probe', 'kept');
-}
-
-/** Holds the page's database calls until released, and tells when every call sent has been answered. */
-async function holdableDatabase(page: Page) {
-  await page.addInitScript(() => {
-    const state = { hold: false, held: [] as (() => void)[], unanswered: 0 };
-    (window as unknown as { __database: typeof state }).__database = state;
-    const answered = new WeakSet<Worker>();
-    const post = Worker.prototype.postMessage;
-    Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
-      if (!answered.has(this)) {
-        answered.add(this);
-        this.addEventListener('message', () => (state.unanswered -= 1));
-      }
-      state.unanswered += 1;
-      const send = () => post.apply(this, args as [unknown, StructuredSerializeOptions]);
-      if (state.hold) state.held.push(send);
-      else send();
-    } as Worker['postMessage'];
-  });
-  type Gate = { __database: { hold: boolean; held: (() => void)[]; unanswered: number } };
-  return {
-    hold: () => page.evaluate(() => ((window as unknown as Gate).__database.hold = true)),
-    release: () =>
-      page.evaluate(() => {
-        const state = (window as unknown as Gate).__database;
-        state.hold = false;
-        for (const send of state.held.splice(0)) send();
-      }),
-    settled: () => page.waitForFunction(() => (window as unknown as Gate).__database.unanswered === 0),
-  };
 }
 
 /** A picture of what is shown once the toolkit's open and close animations have run. */

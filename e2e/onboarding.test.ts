@@ -2,7 +2,7 @@ import { chromium, type Page } from '@playwright/test';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { expect, expectAccessible, fixToday, readRows, seed, test } from './fixtures';
+import { expect, expectAccessible, fixToday, holdableDatabase, readRows, seed, test } from './fixtures';
 
 // 2025-03-05 is a Wednesday; eight months on is 5 November 2025.
 test.use({ today: '2025-03-05' });
@@ -55,29 +55,6 @@ async function pickDay(page: Page, day: RegExp) {
     .toBe(true);
   const box = await calendar.getByRole('button', { name: day }).boundingBox();
   await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
-}
-
-/** Lets the test hold every database call the page makes, and release them again. */
-async function holdableDatabase(page: Page) {
-  await page.addInitScript(() => {
-    const gate = window as unknown as { __holdDatabase: boolean; __releaseDatabase: () => void };
-    const held: (() => void)[] = [];
-    gate.__holdDatabase = false;
-    gate.__releaseDatabase = () => {
-      gate.__holdDatabase = false;
-      for (const send of held.splice(0)) send();
-    };
-    const post = Worker.prototype.postMessage;
-    Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
-      const send = () => post.apply(this, args as [unknown, StructuredSerializeOptions]);
-      if (gate.__holdDatabase) held.push(send);
-      else send();
-    } as Worker['postMessage'];
-  });
-  return {
-    hold: () => page.evaluate(() => ((window as unknown as { __holdDatabase: boolean }).__holdDatabase = true)),
-    release: () => page.evaluate(() => (window as unknown as { __releaseDatabase: () => void }).__releaseDatabase()),
-  };
 }
 
 async function screenshot(page: Page, name: string) {

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, readRows, seedSetup, test } from './fixtures';
+import { expect, holdableDatabase, readRows, seedSetup, test } from './fixtures';
 
 test.use({ today: '2025-03-05' });
 
@@ -60,37 +60,6 @@ async function watchForReload(page: Page) {
 
 async function reloaded(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as { __reloaded: boolean }).__reloaded);
-}
-
-/** Holds the page's database calls until released, and tells when every call sent has been answered. */
-async function holdableDatabase(page: Page) {
-  await page.addInitScript(() => {
-    const state = { hold: false, held: [] as (() => void)[], unanswered: 0 };
-    (window as unknown as { __database: typeof state }).__database = state;
-    const answered = new WeakSet<Worker>();
-    const post = Worker.prototype.postMessage;
-    Worker.prototype.postMessage = function (this: Worker, ...args: Parameters<Worker['postMessage']>) {
-      if (!answered.has(this)) {
-        answered.add(this);
-        this.addEventListener('message', () => (state.unanswered -= 1));
-      }
-      state.unanswered += 1;
-      const send = () => post.apply(this, args as [unknown, StructuredSerializeOptions]);
-      if (state.hold) state.held.push(send);
-      else send();
-    } as Worker['postMessage'];
-  });
-  type Gate = { __database: { hold: boolean; held: (() => void)[]; unanswered: number } };
-  return {
-    hold: () => page.evaluate(() => ((window as unknown as Gate).__database.hold = true)),
-    release: () =>
-      page.evaluate(() => {
-        const state = (window as unknown as Gate).__database;
-        state.hold = false;
-        for (const send of state.held.splice(0)) send();
-      }),
-    settled: () => page.waitForFunction(() => (window as unknown as Gate).__database.unanswered === 0),
-  };
 }
 
 async function expectFigure(page: Page, label: string, amount: string) {
