@@ -7,6 +7,7 @@ import { OnboardingPage } from './features/setup/presentation/onboarding_page';
 import { AppShell } from './features/shell/presentation/app_shell';
 import { isWaitingForOtherTab, subscribeToOtherTab } from './platform/sqlite/single_tab_database_factory';
 import { askForPersistentStorage } from './platform/web/storage_persistence';
+import { errorText } from './core/errors';
 
 export interface PlenvoAppProps {
   setupRepository: SetupRepository;
@@ -18,9 +19,6 @@ type SetupLookup =
   | { readonly state: 'failed'; readonly error: unknown }
   | { readonly state: 'done'; readonly setup: StoredFinancialSetup | null | undefined };
 
-function _errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function PlenvoApp({ setupRepository, financeRepository }: PlenvoAppProps) {
   useEffect(() => {
@@ -86,7 +84,7 @@ export const _HomeGate = function HomeGate({ setupRepository, financeRepository 
       return (
         <div className="plenvo-center">
           <p className="plenvo-failure" role="alert">
-            {'No pudimos abrir tus datos: ' + _errorText(_setup.error)}
+            {'No pudimos abrir tus datos: ' + errorText(_setup.error)}
           </p>
         </div>
       );

@@ -23,3 +23,8 @@ export class FormatError extends Error {
     this.name = 'FormatError';
   }
 }
+
+/** The text a screen shows for a failure: its own message, with no error-type prefix. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -62,6 +62,17 @@ describe('LocalDate', () => {
     expect(date.addDays(days).equals(expected)).toBe(true);
   });
 
+  it.each([
+    ['2026-08-31', 6, '2027-03-03'],
+    ['2027-08-31', 6, '2028-03-02'],
+    ['2025-03-05', 8, '2025-11-05'],
+    ['2025-01-01', -1, '2024-12-01'],
+    ['2025-01-31', -13, '2023-12-31'],
+    ['2025-05-15', 0, '2025-05-15'],
+  ])('%s plus %i months is %s, a day past the end carrying over', (from, months, expected) => {
+    expect(LocalDate.parse(from).addMonths(months).toString()).toBe(expected);
+  });
+
   it('orders dates', () => {
     expect(d(2025, 12, 31).lessThan(d(2026, 1, 1))).toBe(true);
     expect(d(2025, 5, 5).lessThanOrEqual(d(2025, 5, 5))).toBe(true);

@@ -91,6 +91,16 @@ export class LocalDate {
     return LocalDate.fromEpochDay(this.epochDay + days);
   }
 
+  /**
+   * The same day number `months` later (or earlier), carried as a calendar date constructor
+   * carries it: a day past the month's end rolls into the next month (31 August + 6 is 3 March).
+   */
+  addMonths(months: number): LocalDate {
+    const index = this.year * 12 + (this.month - 1) + months;
+    const year = Math.floor(index / 12);
+    return new LocalDate(year, index - year * 12 + 1, 1).addDays(this.day - 1);
+  }
+
   compareTo(other: LocalDate): number {
     return this.epochDay - other.epochDay;
   }

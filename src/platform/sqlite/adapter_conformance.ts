@@ -1,6 +1,7 @@
 // The rules every DatabaseFactory keeps, written once and run against each
 // adapter: in Node by Vitest, in Chromium through the browser test page. It
 // has no test-runner imports so it can be bundled into that page.
+import { errorText } from '../../core/errors';
 import type { DatabaseConnection, DatabaseFactory, SqlExecutor, SqlValue } from './database_factory';
 
 export interface ConformanceCase {
@@ -46,10 +47,6 @@ async function rejection(promise: Promise<unknown>, what: string): Promise<unkno
     return error;
   }
   throw new Error(`${what}: expected a failure, it succeeded`);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Lets every pending message and callback run, without reading any clock. */
@@ -258,8 +255,8 @@ export const conformanceCases: readonly ConformanceCase[] = [
           what,
         );
         const expected = statementError ?? ownError;
-        expectTrue(caught === expected, `${what}: the caller got ${show(messageOf(caught))} instead of the original failure`);
-        if (statementError) expectTrue(messageOf(caught).includes('UNIQUE constraint failed'), `${what}: message ${messageOf(caught)}`);
+        expectTrue(caught === expected, `${what}: the caller got ${show(errorText(caught))} instead of the original failure`);
+        if (statementError) expectTrue(errorText(caught).includes('UNIQUE constraint failed'), `${what}: message ${errorText(caught)}`);
         expectEqual(await numbersIn(db, 'log'), [0n], `${what}: rows after the rollback`);
       }
       // The connection is usable again and a new transaction commits.
@@ -268,7 +265,7 @@ export const conformanceCases: readonly ConformanceCase[] = [
       });
       expectEqual(await numbersIn(db, 'log'), [0n, 5n], 'rows after a later commit');
       const plain = await rejection(db.execute('INSERT INTO log VALUES (5)'), 'a failing plain statement');
-      expectTrue(messageOf(plain).includes('UNIQUE constraint failed'), `plain statement message: ${messageOf(plain)}`);
+      expectTrue(errorText(plain).includes('UNIQUE constraint failed'), `plain statement message: ${errorText(plain)}`);
       await db.close();
     },
   },

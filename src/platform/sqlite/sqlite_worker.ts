@@ -3,6 +3,7 @@
 // reloads; requests are answered strictly in the order they arrive.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { describeFailure, silenceStatementWarnings, StatementEngine, type WorkerRequest, type WorkerResponse } from './sqlite_wasm_core';
+import { errorText } from '../../core/errors';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -46,7 +47,7 @@ async function poolReady(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil 
   } catch (error) {
     // Keep the browser's error name (NoModificationAllowedError while another
     // page holds the files) so a caller can tell "busy" from "missing".
-    const failure = new Error(`No se pudo abrir el almacenamiento del navegador (OPFS): ${error instanceof Error ? error.message : String(error)}`);
+    const failure = new Error(`No se pudo abrir el almacenamiento del navegador (OPFS): ${errorText(error)}`);
     failure.name = error instanceof Error ? error.name : 'Error';
     throw failure;
   }

@@ -4,6 +4,7 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { today } from '../../../core/clock';
 import { Money } from '../../../core/money/money';
 import { formatMoney } from '../../../core/money/money_formatter';
+import { spanishMonthName } from '../../../core/time/date_text';
 import { LocalDate, daysInMonth } from '../../../core/time/local_date';
 import { LocalDateMap, type ReadonlyLocalDateMap } from '../../../core/time/local_date_map';
 import type { FinanceRepository } from '../../finance/data/finance_repository';
@@ -37,17 +38,11 @@ export const CALENDAR_COLORS = {
   contribution: '#99710B',
 } as const;
 
-const _MONTH_NAMES = [
-  'enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio',
-  'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre',
-] as const;
-
 const _WEEKDAY_LETTERS = ['L', 'M', 'M', 'J', 'V', 'S', 'D'] as const;
 const _WEEKDAY_NAMES = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'] as const;
 
-// Built by hand rather than through Intl so the texts never depend on the device's locale data.
 export function _monthName(month: number): string {
-  return _MONTH_NAMES[month - 1];
+  return spanishMonthName(month);
 }
 
 export function _monthLabel(month: LocalDate): string {
@@ -68,8 +63,7 @@ export function _lastOfMonth(month: LocalDate): LocalDate {
 
 /** The first day of the month `delta` months away, across year ends. */
 export function _shiftMonth(month: LocalDate, delta: number): LocalDate {
-  const index = month.year * 12 + (month.month - 1) + delta;
-  return new LocalDate(Math.floor(index / 12), (((index % 12) + 12) % 12) + 1, 1);
+  return _firstOfMonth(month).addMonths(delta);
 }
 
 export interface MonthGrid {

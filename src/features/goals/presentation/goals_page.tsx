@@ -19,7 +19,7 @@ import { today as clockToday } from '../../../core/clock';
 import type { Money } from '../../../core/money/money';
 import { formatMoney } from '../../../core/money/money_formatter';
 import { parseMoneyInput } from '../../../core/money/money_parser';
-import { ArgumentError } from '../../../core/errors';
+import { ArgumentError, errorText } from '../../../core/errors';
 import { LocalDate } from '../../../core/time/local_date';
 import {
   GoalPriority,
@@ -495,15 +495,9 @@ export function _moneyInput(minorUnits: bigint): string {
  * 31 August gives 3 March, or 2 March when February has 29 days.
  */
 export function sixMonthsAfter(date: LocalDate): LocalDate {
-  const monthIndex = date.month - 1 + 6;
-  const year = date.year + Math.floor(monthIndex / 12);
-  const month = (monthIndex % 12) + 1;
-  return new LocalDate(year, month, 1).addDays(date.day - 1);
+  return date.addMonths(6);
 }
 
-function _errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Bottom inset taken by the on-screen keyboard, so the form's end can rise above it. */
 function useKeyboardInset(): number {
@@ -628,7 +622,7 @@ const _NewGoalForm = function NewGoalForm({
     } catch (failure) {
       if (!shown.current) return;
       setSaving(false);
-      setError(_errorText(failure));
+      setError(errorText(failure));
     }
   }
 

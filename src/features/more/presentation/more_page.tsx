@@ -24,6 +24,7 @@ import { financialEngine } from '../../planning/domain/financial_engine';
 import { PlanningMode } from '../../planning/domain/financial_plan';
 import { WorkCalendar } from '../../planning/domain/work_calendar';
 import './more_page.css';
+import { errorText } from '../../../core/errors';
 
 export interface MorePageProps {
   repository: FinanceRepository;
@@ -418,7 +419,7 @@ const _ProfileDialog = function ProfileDialog({ repository, profile, onClose }: 
       await repository.updateProfile(expenses, margin, new Set(_days));
       if (shown.current) onClose(true);
     } catch (error) {
-      if (shown.current) setError(error instanceof Error ? error.message : String(error));
+      if (shown.current) setError(errorText(error));
     }
   };
 

@@ -19,6 +19,7 @@ import { LocalDate } from '../../../core/time/local_date';
 import type { FinanceRepository } from '../../finance/data/finance_repository';
 import type { DayRegistration, FinanceSnapshot } from '../../finance/domain/finance_models';
 import './register_day_sheet.css';
+import { errorText } from '../../../core/errors';
 
 /** What the sheet needs of the finance store. */
 export type RegisterDayRepository = Pick<FinanceRepository, 'recordDay'>;
@@ -196,7 +197,7 @@ const _RegisterDayForm = function RegisterDayForm({
       await repository.recordDay(registration);
     } catch (error) {
       setSaving(false);
-      setError(error instanceof Error ? error.message : String(error));
+      setError(errorText(error));
       return;
     }
     onSaved();

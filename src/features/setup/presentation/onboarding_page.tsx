@@ -12,10 +12,11 @@ import {
 } from '@ionic/react';
 import { calendarOutline, createOutline } from 'ionicons/icons';
 import { now, today } from '../../../core/clock';
-import { FormatError } from '../../../core/errors';
+import { errorText, FormatError } from '../../../core/errors';
 import type { Money } from '../../../core/money/money';
 import { formatMoney } from '../../../core/money/money_formatter';
 import { parseMoneyInput } from '../../../core/money/money_parser';
+import { spanishMonthName } from '../../../core/time/date_text';
 import { LocalDate } from '../../../core/time/local_date';
 import { financialEngine } from '../../planning/domain/financial_engine';
 import { PlanningMode, type FinancialPlan } from '../../planning/domain/financial_plan';
@@ -46,35 +47,12 @@ const _categories: readonly { name: string; emoji: string }[] = [
 const _weekdayLabels = ['L', 'M', 'M', 'J', 'V', 'S', 'D'];
 const _weekdayNames = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
 
-const _monthNames = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
-
 const _arrowOffsets: Readonly<Record<string, number>> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
 
 const _allowedAmountCharacters = /[^0-9.,]/g;
 
-/** Same day number eight months on; a day past the month's end rolls into the next month. */
-function _eightMonthsAfter(date: LocalDate): LocalDate {
-  const monthIndex = date.month - 1 + 8;
-  const year = date.year + Math.floor(monthIndex / 12);
-  const month = (monthIndex % 12) + 1;
-  return new LocalDate(year, month, 1).addDays(date.day - 1);
-}
-
 function _formatDate(date: LocalDate): string {
-  return `${date.day} de ${_monthNames[date.month - 1]} de ${date.year}`;
+  return `${date.day} de ${spanishMonthName(date.month)} de ${date.year}`;
 }
 
 function _readAmount(text: string): Money {
@@ -89,9 +67,6 @@ function _visibleLength(text: string): number {
   return Array.from(text).length;
 }
 
-function _errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function _Question(props: { overline: string; title: string; subtitle: string; content: ReactNode }) {
   return (
@@ -169,7 +144,7 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
   const [_expenses, setExpenses] = useState('');
   const [_margin, setMargin] = useState('0');
   const [_category, setCategory] = useState('Moto');
-  const [_targetDate, setTargetDate] = useState<LocalDate>(() => _eightMonthsAfter(today()));
+  const [_targetDate, setTargetDate] = useState<LocalDate>(() => today().addMonths(8));
   const [_workingDays, setWorkingDays] = useState<ReadonlySet<number>>(() => new Set());
   const [_saving, setSaving] = useState(false);
   const [_error, setError] = useState<string | undefined>(undefined);
@@ -261,7 +236,7 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
       onCompleted();
     } catch (error) {
       if (!shown.current) return;
-      setError(SAVE_FAILED + _errorText(error));
+      setError(SAVE_FAILED + errorText(error));
     } finally {
       if (shown.current) setSaving(false);
     }
@@ -286,8 +261,7 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
     pickedValue.current = undefined;
     if (picked) {
       // The picker gives the chosen calendar day as yyyy-MM-dd (maybe with a time); the day is what counts.
-      const [year, month, day] = picked.slice(0, 10).split('-').map((part) => Number.parseInt(part, 10));
-      setTargetDate(LocalDate.fromDateTime(new Date(year, month - 1, day)));
+      setTargetDate(LocalDate.parse(picked.slice(0, 10)));
     }
     const resolve = pickFinished.current;
     pickFinished.current = undefined;

@@ -18,6 +18,7 @@ import { GoalsPage } from '../../goals/presentation/goals_page';
 import { MorePage } from '../../more/presentation/more_page';
 import { useRegisterDaySheet } from '../../records/presentation/register_day_sheet';
 import { TodayPage } from '../../today/presentation/today_page';
+import { errorText } from '../../../core/errors';
 
 export interface AppShellProps {
   repository: FinanceRepository;
@@ -35,9 +36,6 @@ const _destinations: readonly { label: string; tab: string; icon: string; select
   { label: 'Más', tab: 'mas', icon: ellipsisHorizontal, selectedIcon: ellipsisHorizontal },
 ];
 
-function _errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export function AppShell({ repository }: AppShellProps) {
   const [_index, setIndex] = useState(0);
@@ -87,7 +85,7 @@ export function AppShell({ repository }: AppShellProps) {
     body = (
       <div className="plenvo-center">
         <p className="plenvo-failure" role="alert">
-          {'No pudimos cargar tus datos: ' + _errorText(_snapshot.error)}
+          {'No pudimos cargar tus datos: ' + errorText(_snapshot.error)}
         </p>
       </div>
     );
