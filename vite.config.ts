@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
+  // Relative URLs everywhere, so the same build runs at a host's root or under any sub-path.
+  base: './',
   plugins: [
     react(),
     VitePWA({
