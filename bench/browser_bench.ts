@@ -45,7 +45,7 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function filesUnder(folder: string): string[] {
+export function filesUnder(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory() ? filesUnder(join(folder, entry.name)) : [join(folder, entry.name)],
   );
@@ -56,7 +56,7 @@ function kb(bytes: number): string {
 }
 
 /** Serves the built benchmark page under /__bench/ on the app's origin, so it sees the app's OPFS. */
-function benchPageRoute(folder: string) {
+export function benchPageRoute(folder: string) {
   const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.wasm': 'application/wasm' };
   return async (route: Route) => {
     const path = new URL(route.request().url()).pathname.replace(/^\/__bench\/?/, '') || 'index.html';
@@ -95,8 +95,8 @@ const watchForTodayFigure = `
   observer.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
 `;
 
-export default async function (): Promise<void> {
-  await build({ root, logLevel: 'warn' });
+/** Builds the benchmark page (bench/browser_page) into a temporary folder, served by benchPageRoute. */
+export async function buildBenchPage(): Promise<string> {
   const pageFolder = mkdtempSync(join(tmpdir(), 'plenvo-bench-page-'));
   await build({
     configFile: false,
@@ -106,6 +106,12 @@ export default async function (): Promise<void> {
     build: { outDir: pageFolder, emptyOutDir: true, target: 'es2022' },
     logLevel: 'warn',
   });
+  return pageFolder;
+}
+
+export default async function (): Promise<void> {
+  await build({ root, logLevel: 'warn' });
+  const pageFolder = await buildBenchPage();
   const port = await freePort();
   const server = await preview({ root, logLevel: 'warn', preview: { port, strictPort: true, host: 'localhost' } });
   const origin = `http://localhost:${port}`;
