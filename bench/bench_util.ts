@@ -1,5 +1,6 @@
 // Shared helpers for the benchmark tables. Benchmarks report; they never fail a build.
 import { performance } from 'node:perf_hooks';
+import { statements } from '../src/data/statements';
 
 export interface Sample {
   median: number;
@@ -31,4 +32,17 @@ export function printTable(title: string, header: readonly string[], rows: reado
   console.log(line(header));
   console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
   for (const row of rows) console.log(line(row));
+}
+
+/** loadSnapshot's statements for `day`, in the order the finance store issues them. */
+export function snapshotStatements(day: string): [string, unknown[]][] {
+  return [
+    [statements.settings, []],
+    [statements.workingWeekdays, []],
+    [statements.goals, []],
+    [statements.dayIncome, [day]],
+    [statements.dayExpense, [day]],
+    [statements.dayContribution, [day]],
+    [statements.overrides, []],
+  ];
 }

@@ -13,7 +13,7 @@ import { today } from '../src/core/clock';
 import { AppDatabase } from '../src/data/app_database';
 import { FinanceRepository } from '../src/features/finance/data/finance_repository';
 import { createNodeDatabaseFactory } from '../src/platform/sqlite/node_database_factory';
-import { measure, ms, printTable } from './bench_util';
+import { measure, ms, printTable, snapshotStatements } from './bench_util';
 import { CONTRIBUTIONS_PER_DAY, DAYS, GOALS, tenYearStatements } from './ten_year_file';
 import { chromiumArgs, chromiumPath, freePort } from '../e2e/browser_env';
 
@@ -22,23 +22,6 @@ const dist = join(root, 'dist');
 const COLD_STARTS = 7;
 const SNAPSHOT_RUNS = 60;
 const SNAPSHOT_WARMUP = 10;
-
-// loadSnapshot's statements, in the order the store issues them for today.
-const snapshotStatements = (day: string): [string, unknown[]][] => [
-  ['SELECT * FROM user_settings LIMIT 1', []],
-  ['SELECT * FROM work_schedule WHERE is_working_day = 1', []],
-  [
-    'SELECT g.*, COALESCE(SUM(m.amount_minor), 0) AS balance_minor FROM goals g LEFT JOIN goal_movements m ON m.goal_id = g.id ' +
-      'WHERE g.deleted_at IS NULL GROUP BY g.id ' +
-      "ORDER BY CASE g.status WHEN 'ACTIVE' THEN 1 WHEN 'PAUSED' THEN 2 WHEN 'COMPLETED' THEN 3 ELSE 4 END, " +
-      "CASE g.priority WHEN 'HIGH' THEN 1 WHEN 'MEDIUM' THEN 2 ELSE 3 END, g.created_at DESC",
-    [],
-  ],
-  ['SELECT COALESCE(SUM(amount_minor), 0) FROM income_entries WHERE entry_date = ?', [day]],
-  ['SELECT COALESCE(SUM(amount_minor), 0) FROM expense_entries WHERE entry_date = ?', [day]],
-  ["SELECT COALESCE(SUM(amount_minor), 0) FROM goal_movements WHERE effective_date = ? AND movement_type = 'CONTRIBUTION'", [day]],
-  ['SELECT * FROM work_day_overrides', []],
-];
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

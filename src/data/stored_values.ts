@@ -1,6 +1,7 @@
 // Reading values back from result rows. A value of the wrong kind is stored data that is not as
 // required, so it fails as a state error naming the column rather than becoming a wrong record.
 import { StateError } from '../core/errors';
+import { Money } from '../core/money/money';
 import type { SqlRow, SqlValue } from '../platform/sqlite/database_factory';
 
 export function storedText(row: SqlRow, column: string): string {
@@ -35,4 +36,8 @@ function asStoredInteger(value: SqlValue | undefined, column: string): bigint {
 
 function badValue(column: string): string {
   return `Valor guardado no válido en la columna ${column}.`;
+}
+
+export function storedMoney(row: SqlRow, column: string, currencyCode: string): Money {
+  return new Money(storedInteger(row, column), currencyCode);
 }

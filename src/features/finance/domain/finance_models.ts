@@ -1,6 +1,7 @@
 import { Money } from '../../../core/money/money';
 import { LocalDate } from '../../../core/time/local_date';
 import { LocalDateMap, type ReadonlyLocalDateMap } from '../../../core/time/local_date_map';
+import { PlanningMode } from '../../planning/domain/financial_plan';
 
 export enum GoalStatus {
   active = 'active',
@@ -77,6 +78,15 @@ export function goalPriorityFromStored(text: string | null | undefined): GoalPri
     default:
       return GoalPriority.low;
   }
+}
+
+export function planningModeToStored(mode: PlanningMode): string {
+  return mode === PlanningMode.fixedContribution ? 'FIXED_CONTRIBUTION' : 'TARGET_DATE';
+}
+
+/** Unknown stored texts read as target-date mode. */
+export function planningModeFromStored(text: string | null | undefined): PlanningMode {
+  return text === 'FIXED_CONTRIBUTION' ? PlanningMode.fixedContribution : PlanningMode.targetDate;
 }
 
 export interface FinancialProfile {

@@ -19,7 +19,7 @@ import { today as clockToday } from '../../../core/clock';
 import type { Money } from '../../../core/money/money';
 import { formatMoney } from '../../../core/money/money_formatter';
 import { parseMoneyInput } from '../../../core/money/money_parser';
-import { ArgumentError, errorText } from '../../../core/errors';
+import { errorText } from '../../../core/errors';
 import { LocalDate } from '../../../core/time/local_date';
 import {
   GoalPriority,
@@ -33,6 +33,14 @@ import {
   type GoalUpdate,
   type NewGoal,
 } from '../../finance/domain/finance_models';
+import {
+  checkGoalName,
+  checkGoalTarget,
+  checkInitialAmount,
+  checkTargetAboveBalance,
+  checkTargetDate,
+  checkWorkingWeekdays,
+} from '../../finance/domain/goal_rules';
 import './goals_page.css';
 
 /** What the tab and its form need of the finance store. */
@@ -588,19 +596,15 @@ const _NewGoalForm = function NewGoalForm({
     try {
       const currencyCode = profile.currencyCode;
       const targetAmount = parseMoneyInput(target, { currencyCode });
-      if (workingDays.size === 0) throw new ArgumentError('Selecciona por lo menos un día de trabajo.');
-      if (name.trim() === '') throw new ArgumentError('Escribe el nombre de la meta.');
-      if (targetAmount.minorUnits <= 0n) throw new ArgumentError('El monto objetivo debe ser mayor que cero.');
-      if (targetDate.lessThan(clockToday())) throw new ArgumentError('La fecha objetivo no puede estar vencida.');
-      if (goal !== undefined && targetAmount.lessThan(goal.balance)) {
-        throw new ArgumentError('El monto objetivo no puede ser menor que lo ya ahorrado.');
-      }
+      checkWorkingWeekdays(workingDays);
+      checkGoalName(name);
+      checkGoalTarget(targetAmount);
+      checkTargetDate(targetDate, clockToday());
+      if (goal !== undefined) checkTargetAboveBalance(targetAmount.minorUnits, goal.balance.minorUnits);
       let initialAmount: Money | undefined;
       if (goal === undefined) {
         initialAmount = parseMoneyInput(initial, { currencyCode });
-        if (initialAmount.minorUnits < 0n || initialAmount.greaterThan(targetAmount)) {
-          throw new ArgumentError('El ahorro inicial no es válido.');
-        }
+        checkInitialAmount(initialAmount, targetAmount);
       }
       await repository.updateProfile(profile.dailyExpenses, profile.safetyMargin, new Set(workingDays));
       const icon = _categoryIcon(category);
