@@ -3,6 +3,37 @@ import tseslint from 'typescript-eslint';
 import importPlugin from 'eslint-plugin-import';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+
+// Glob targets need the trailing /** to reach files; exceptions to a glob `from` are globs matched
+// against absolute paths, hence the leading **.
+const screens = readdirSync('src/features').filter((feature) => feature !== 'shell');
+const boundaries = [
+  { target: './src/core', from: './src', except: ['./core'], message: 'core imports nothing of the project.' },
+  {
+    target: './src/features/*/domain/**',
+    from: './src/**',
+    except: ['**/src/core/**', '**/src/features/*/domain/**'],
+    message: 'Domains import only core and other domains.',
+  },
+  { target: './src/platform', from: './src', except: ['./core', './platform'], message: 'platform imports only core.' },
+  { target: ['./src/data/*', './src/data/!(testing)/**'], from: './src/features', message: 'data never imports features (test helpers live in data/testing/).' },
+  {
+    target: './src/features/*/data/**',
+    from: './src/**',
+    except: ['**/src/core/**', '**/src/platform/**', '**/src/data/**', '**/src/features/*/domain/**', '**/src/features/*/data/**'],
+    message: 'Stores import core, platform, data and domains.',
+  },
+  { target: './src/features/*/presentation/**', from: './src/platform', message: 'Screens never reach the platform.' },
+  { target: './src/features/*/presentation/**', from: './src/data', message: 'Screens use the stores, not the database.' },
+  ...screens.map((feature) => ({
+    target: `./src/features/${feature}/presentation/**`,
+    from: './src/features/*/presentation/**',
+    except: [`**/src/features/${feature}/presentation/**`, '**/src/features/shared/presentation/**'],
+    message: 'A screen never imports another feature\'s screen; only the shell puts them together.',
+  })),
+  { target: './src/app.tsx', from: ['./src/platform', './src/data'], message: 'Only main.tsx wires concrete pieces.' },
+];
 
 const clockCalls = [
   { selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']", message: 'Read time through core/clock.ts.' },
@@ -24,15 +55,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'import/no-cycle': 'error',
-      'import/no-restricted-paths': ['error', {
-        zones: [
-          { target: './src/core', from: './src', except: ['./core'], message: 'core imports nothing of the project.' },
-          { target: './src/features/*/domain', from: './src', except: ['./core', './features/finance/domain', './features/planning/domain', './features/setup/domain'], message: 'Domains import only core and other domains.' },
-          { target: './src/platform', from: './src', except: ['./core', './platform'], message: 'platform imports only core.' },
-          { target: './src/features/*/presentation', from: './src/platform', message: 'Screens never reach the platform.' },
-          { target: './src/features/*/presentation', from: './src/data', message: 'Screens use the stores, not the database.' },
-        ],
-      }],
+      'import/no-restricted-paths': ['error', { zones: boundaries }],
       'no-restricted-syntax': ['error', ...clockCalls],
     },
   },

@@ -5,13 +5,20 @@ import type { SetupRepository } from './features/setup/data/setup_repository';
 import type { StoredFinancialSetup } from './features/setup/domain/setup_data';
 import { OnboardingPage } from './features/setup/presentation/onboarding_page';
 import { AppShell } from './features/shell/presentation/app_shell';
-import { isWaitingForOtherTab, subscribeToOtherTab } from './platform/sqlite/single_tab_database_factory';
-import { askForPersistentStorage } from './platform/web/storage_persistence';
 import { errorText } from './core/errors';
+
+/** Whether another tab holds the database, as a store `useSyncExternalStore` can read. */
+export interface OtherTabState {
+  subscribe(listener: () => void): () => void;
+  isWaiting(): boolean;
+}
 
 export interface PlenvoAppProps {
   setupRepository: SetupRepository;
   financeRepository: FinanceRepository;
+  otherTab: OtherTabState;
+  /** Called once the wizard's first save is done. */
+  onFirstSave: () => void;
 }
 
 type SetupLookup =
@@ -20,7 +27,7 @@ type SetupLookup =
   | { readonly state: 'done'; readonly setup: StoredFinancialSetup | null | undefined };
 
 
-export function PlenvoApp({ setupRepository, financeRepository }: PlenvoAppProps) {
+export function PlenvoApp(props: PlenvoAppProps) {
   useEffect(() => {
     document.title = 'Plenvo';
     document.documentElement.lang = 'es';
@@ -28,13 +35,13 @@ export function PlenvoApp({ setupRepository, financeRepository }: PlenvoAppProps
 
   return (
     <IonApp className="plenvo-app">
-      <_HomeGate setupRepository={setupRepository} financeRepository={financeRepository} />
+      <_HomeGate {...props} />
     </IonApp>
   );
 }
 
 // A named function expression: the hooks linter recognises components by their capital initial.
-export const _HomeGate = function HomeGate({ setupRepository, financeRepository }: PlenvoAppProps) {
+export const _HomeGate = function HomeGate({ setupRepository, financeRepository, otherTab, onFirstSave }: PlenvoAppProps) {
   const [_setup, setSetup] = useState<SetupLookup>({ state: 'waiting' });
   const newest = useRef(0);
 
@@ -55,18 +62,18 @@ export const _HomeGate = function HomeGate({ setupRepository, financeRepository 
     _reload();
   }, [_reload]);
 
-  // The wizard's save is the first one: the moment to ask that the data be kept.
+  // The wizard's save is the app's first one.
   const _completed = useCallback(() => {
-    void askForPersistentStorage();
+    onFirstSave();
     _reload();
-  }, [_reload]);
+  }, [_reload, onFirstSave]);
 
   // Another tab holds the database: this one waits, writing nothing, and goes on when it closes.
-  const otherTab = useSyncExternalStore(subscribeToOtherTab, isWaitingForOtherTab);
+  const waitingForOtherTab = useSyncExternalStore(otherTab.subscribe, otherTab.isWaiting);
 
   switch (_setup.state) {
     case 'waiting':
-      if (otherTab) {
+      if (waitingForOtherTab) {
         return (
           <div className="plenvo-center">
             <p className="plenvo-failure" role="status">

@@ -15,8 +15,13 @@ import { FinanceRepository } from './features/finance/data/finance_repository';
 import { SetupRepository } from './features/setup/data/setup_repository';
 import { createBrowserDatabaseFactory } from './platform/sqlite/browser_database_factory';
 import { defaultDatabaseFactory, setDefaultDatabaseFactory } from './platform/sqlite/database_factory';
-import { createSingleTabDatabaseFactory } from './platform/sqlite/single_tab_database_factory';
+import { createSingleTabDatabaseFactory, isWaitingForOtherTab, subscribeToOtherTab } from './platform/sqlite/single_tab_database_factory';
 import { registerServiceWorker } from './platform/web/service_worker_registration';
+import { askForPersistentStorage } from './platform/web/storage_persistence';
+
+const otherTab = { subscribe: subscribeToOtherTab, isWaiting: isWaitingForOtherTab };
+// The first save is the moment to ask that the data be kept.
+const onFirstSave = () => void askForPersistentStorage();
 
 // The SQLite access layer registers itself before start-up proper.
 setDefaultDatabaseFactory(createSingleTabDatabaseFactory(createBrowserDatabaseFactory()));
@@ -30,7 +35,7 @@ function main(): void {
   const financeRepository = new FinanceRepository(database);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <PlenvoApp setupRepository={setupRepository} financeRepository={financeRepository} />
+      <PlenvoApp setupRepository={setupRepository} financeRepository={financeRepository} otherTab={otherTab} onFirstSave={onFirstSave} />
     </StrictMode>,
   );
   registerServiceWorker();

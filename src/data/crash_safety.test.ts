@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createNodeDatabaseFactory } from '../platform/sqlite/node_database_factory';
 import { AppDatabase } from './app_database';
 
-const child = fileURLToPath(new URL('./crash_safety_child.ts', import.meta.url));
+const child = fileURLToPath(new URL('./testing/crash_safety_child.ts', import.meta.url));
 const goalId = 'goal-1772400000000000';
 const folders: string[] = [];
 

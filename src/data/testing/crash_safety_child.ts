@@ -1,12 +1,12 @@
 // Run by crash_safety.test.ts in its own process: registers days in a loop on a real file until
 // the test kills it. Prints "committed <notes>" after each registration and, when asked to,
 // "inside <notes>" while it holds one registration's transaction open.
-import { Money } from '../core/money/money';
-import { LocalDate } from '../core/time/local_date';
-import { FinanceRepository } from '../features/finance/data/finance_repository';
-import type { DatabaseConnection, DatabaseFactory, SqlExecutor } from '../platform/sqlite/database_factory';
-import { createNodeDatabaseFactory } from '../platform/sqlite/node_database_factory';
-import { AppDatabase } from './app_database';
+import { Money } from '../../core/money/money';
+import { LocalDate } from '../../core/time/local_date';
+import { FinanceRepository } from '../../features/finance/data/finance_repository';
+import type { DatabaseConnection, DatabaseFactory, SqlExecutor } from '../../platform/sqlite/database_factory';
+import { createNodeDatabaseFactory } from '../../platform/sqlite/node_database_factory';
+import { AppDatabase } from '../app_database';
 
 const [directory, round, goalId, pauseText] = process.argv.slice(2);
 const pauseAt = pauseText === undefined ? -1 : Number(pauseText);
