@@ -36,6 +36,7 @@ function recordingFactory(inner: DatabaseFactory) {
     execute: (sql, params) => (statements.push(sql), executor.execute(sql, params)),
   });
   const factory: DatabaseFactory = {
+    ...inner,
     getDatabasesPath: () => inner.getDatabasesPath(),
     async openDatabase(path) {
       const connection = await inner.openDatabase(path);
@@ -249,6 +250,7 @@ describe('AppDatabase opening', () => {
     const inner = createNodeDatabaseFactory(folder);
     let refusals = 1;
     const database = new AppDatabase({
+      ...inner,
       getDatabasesPath: async () => {
         if (refusals-- > 0) throw new Error('sin carpeta');
         return inner.getDatabasesPath();

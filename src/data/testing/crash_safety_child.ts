@@ -31,6 +31,7 @@ function pausingFactory(inner: DatabaseFactory): DatabaseFactory {
     },
   });
   return {
+    ...inner,
     getDatabasesPath: () => inner.getDatabasesPath(),
     async openDatabase(path) {
       const connection = await inner.openDatabase(path);

@@ -319,4 +319,116 @@ export const conformanceCases: readonly ConformanceCase[] = [
       await again.close();
     },
   },
+  {
+    name: 'an export is one image taken between statements, never inside an open transaction',
+    async run(factory, directory) {
+      const path = `${directory}/export.db`;
+      const db = await factory.openDatabase(path);
+      await db.execute('CREATE TABLE log (n INTEGER)');
+      await db.execute('INSERT INTO log VALUES (1)');
+      const gate = deferred();
+      let insideBody = false;
+      const transaction = db.transaction(async (tx) => {
+        await tx.execute('INSERT INTO log VALUES (2)');
+        insideBody = true;
+        await gate.promise;
+        await tx.execute('INSERT INTO log VALUES (3)');
+      });
+      while (!insideBody) await pause(1);
+      let exported: Uint8Array | undefined;
+      const exporting = factory.exportDatabase(path).then((image) => (exported = image));
+      await pause(50);
+      expectTrue(exported === undefined, 'the export ran inside the open transaction');
+      gate.release();
+      await transaction;
+      await exporting;
+      const image = exported!;
+      expectEqual(new TextDecoder().decode(image.slice(0, 16)), 'SQLite format 3\0', 'the image header');
+      expectEqual([image[18], image[19]], [1, 1], 'rollback-journal mode in the header');
+      await db.execute('INSERT INTO log VALUES (4)');
+      const copy = await factory.openCopy(image);
+      expectEqual(await numbersIn(copy, 'log'), [1n, 2n, 3n], 'rows in the exported image');
+      await copy.execute('INSERT INTO log VALUES (9)');
+      await copy.close();
+      expectEqual(await numbersIn(db, 'log'), [1n, 2n, 3n, 4n], 'the file after writing into the copy');
+      await db.close();
+      // A file that is not open is opened for the export and let go again.
+      const closedImage = await factory.exportDatabase(path);
+      const again = await factory.openCopy(closedImage);
+      expectEqual(await numbersIn(again, 'log'), [1n, 2n, 3n, 4n], 'rows exported from a closed file');
+      await again.close();
+      const reopened = await factory.openDatabase(path);
+      await reopened.execute('INSERT INTO log VALUES (5)');
+      await reopened.close();
+    },
+  },
+  {
+    name: 'an import replaces the whole file under its open connection and keeps what it replaced where asked',
+    async run(factory, directory) {
+      const path = `${directory}/live.db`;
+      const previousPath = `${directory}/previous.db`;
+      const source = await factory.openDatabase(`${directory}/source.db`);
+      await source.execute('CREATE TABLE other (n INTEGER)');
+      await source.execute('INSERT INTO other VALUES (7), (8)');
+      await source.close();
+      const image = await factory.exportDatabase(`${directory}/source.db`);
+      // Marked for write-ahead logging, as another tool may have left it.
+      const walImage = image.slice();
+      walImage[18] = 2;
+      walImage[19] = 2;
+
+      const db = await factory.openDatabase(path);
+      await db.execute('CREATE TABLE log (n INTEGER)');
+      await db.execute('INSERT INTO log VALUES (1), (2)');
+      const pending = db.execute('INSERT INTO log VALUES (3)');
+      await factory.importDatabase(path, walImage, { keepPreviousAt: previousPath });
+      await pending;
+      expectEqual(await numbersIn(db, 'other'), [7n, 8n], 'rows read on the open connection after the import');
+      expectEqual(await db.query("SELECT name FROM sqlite_schema WHERE name = 'log'"), [], 'tables of the replaced content');
+      const exported = await factory.exportDatabase(path);
+      expectEqual([exported[18], exported[19]], [1, 1], 'journal mode of the imported file');
+      await db.execute('INSERT INTO other VALUES (9)');
+      await db.close();
+
+      const previous = await factory.openDatabase(previousPath);
+      expectEqual(await numbersIn(previous, 'log'), [1n, 2n, 3n], 'the content kept as the previous one');
+      await previous.close();
+      const reopened = await factory.openDatabase(path);
+      expectEqual(await numbersIn(reopened, 'other'), [7n, 8n, 9n], 'rows after reopening');
+      await reopened.close();
+      // Back again: the previous content is imported, the present one kept in its place.
+      const previousImage = await factory.exportDatabase(previousPath);
+      await factory.importDatabase(path, previousImage, { keepPreviousAt: previousPath });
+      const swapped = await factory.openDatabase(path);
+      expectEqual(await numbersIn(swapped, 'log'), [1n, 2n, 3n], 'rows after going back');
+      await swapped.close();
+      const kept = await factory.openCopy(await factory.exportDatabase(previousPath));
+      expectEqual(await numbersIn(kept, 'other'), [7n, 8n, 9n], 'the content kept when going back');
+      await kept.close();
+    },
+  },
+  {
+    name: 'bytes that are not an SQLite file are refused by import and copy alike, and the file stays as it was',
+    async run(factory, directory) {
+      const path = `${directory}/kept.db`;
+      const db = await factory.openDatabase(path);
+      await db.execute('CREATE TABLE log (n INTEGER)');
+      await db.execute('INSERT INTO log VALUES (1)');
+      const garbage = new Uint8Array(4096).fill(0x41);
+      await rejection(factory.importDatabase(path, garbage), 'importing garbage');
+      expectEqual(await numbersIn(db, 'log'), [1n], 'rows after the refused import');
+      await rejection(
+        (async () => {
+          const copy = await factory.openCopy(garbage);
+          try {
+            await copy.query('SELECT count(*) FROM sqlite_schema');
+          } finally {
+            await copy.close();
+          }
+        })(),
+        'reading a copy of garbage',
+      );
+      await db.close();
+    },
+  },
 ];

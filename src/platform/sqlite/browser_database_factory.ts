@@ -1,5 +1,5 @@
 import type { DatabaseConnection, DatabaseFactory, SqlRow, SqlValue } from './database_factory';
-import { OpenConnections, type StatementDriver } from './serial_connection';
+import { OpenConnections, privateConnection, rollbackJournalImage, type StatementDriver } from './serial_connection';
 import type { StatementResult, WorkerFailure, WorkerRequest, WorkerResponse } from './sqlite_wasm_core';
 
 /** A failure raised by SQLite in the worker, rebuilt on this side of the messages. */
@@ -61,8 +61,7 @@ class WorkerChannel {
 const channel = new WorkerChannel();
 const openConnections = new OpenConnections();
 
-async function openDriver(path: string): Promise<StatementDriver> {
-  const handle = (await channel.call({ kind: 'open', path })) as number;
+function driverOn(handle: number): StatementDriver {
   return {
     async run(sql: string, params: readonly SqlValue[], wantRows: boolean) {
       const result = (await channel.call({ kind: 'run', handle, sql, params, wantRows })) as StatementResult;
@@ -71,7 +70,17 @@ async function openDriver(path: string): Promise<StatementDriver> {
     async close() {
       await channel.call({ kind: 'close', handle });
     },
+    async exportImage() {
+      return (await channel.call({ kind: 'export', handle })) as Uint8Array;
+    },
+    async importImage(image, keepPreviousAt) {
+      await channel.call({ kind: 'import', handle, image, keepPreviousAt });
+    },
   };
+}
+
+async function openDriver(path: string): Promise<StatementDriver> {
+  return driverOn((await channel.call({ kind: 'open', path })) as number);
 }
 
 /**
@@ -86,6 +95,16 @@ export function createBrowserDatabaseFactory(): DatabaseFactory {
     },
     openDatabase(path: string): Promise<DatabaseConnection> {
       return openConnections.open(path, () => openDriver(path));
+    },
+    exportDatabase(path) {
+      return openConnections.with(path, () => openDriver(path), (connection) => connection.exportImage());
+    },
+    importDatabase(path, image, options) {
+      return openConnections.with(path, () => openDriver(path), (connection) => connection.importImage(image, options?.keepPreviousAt));
+    },
+    async openCopy(image) {
+      const handle = (await channel.call({ kind: 'openCopy', image: rollbackJournalImage(image) })) as number;
+      return privateConnection(':copy:', driverOn(handle));
     },
   };
 }

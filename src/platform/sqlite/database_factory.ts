@@ -48,6 +48,21 @@ export interface DatabaseFactory {
    * that same connection.
    */
   openDatabase(path: string): Promise<DatabaseConnection>;
+  /**
+   * The whole file at `path` as one SQLite image in rollback-journal mode, taken between two
+   * statements of its connection (never inside a transaction). A file not yet open is opened
+   * for the export and closed again.
+   */
+  exportDatabase(path: string): Promise<Uint8Array>;
+  /**
+   * Replaces the whole content of the file at `path` by `image` in one transaction, so a process
+   * killed meanwhile leaves the old content or the new, never a mix. With `keepPreviousAt`, the
+   * content being replaced is first written the same way into that file. An open connection to
+   * `path` stays open and reads the new content; the image is not checked beyond being SQLite.
+   */
+  importDatabase(path: string, image: Uint8Array, options?: { readonly keepPreviousAt?: string }): Promise<void>;
+  /** A private in-memory database holding a copy of `image`: no file is read or written, and closing it discards it. */
+  openCopy(image: Uint8Array): Promise<DatabaseConnection>;
 }
 
 let defaultFactory: DatabaseFactory | undefined;

@@ -2,18 +2,19 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { DatabaseConnection, DatabaseFactory, SqlRow, SqlValue } from './database_factory';
-import { OpenConnections, type StatementDriver } from './serial_connection';
+import { OpenConnections, privateConnection, rollbackJournalImage, type StatementDriver } from './serial_connection';
 
 // Shared by every Node factory, so one file never gets two connections.
 const openConnections = new OpenConnections();
+
+// One step copies every page: the copy is one transaction on the file it writes.
+const allPages = { progress: () => 0x7fffffff };
 
 /**
  * better-sqlite3 is synchronous; wrapping each call in a promise behind the
  * shared queue gives it exactly the ordering of the browser adapter.
  */
-function nodeDriver(path: string): StatementDriver {
-  mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+function nodeDriver(db: Database.Database, path: string): StatementDriver {
   db.defaultSafeIntegers(true);
   return {
     async run(sql: string, params: readonly SqlValue[], wantRows: boolean) {
@@ -31,17 +32,45 @@ function nodeDriver(path: string): StatementDriver {
     async close() {
       db.close();
     },
+    async exportImage() {
+      return new Uint8Array(db.serialize());
+    },
+    async importImage(image, keepPreviousAt) {
+      // SQLite's backup copies through the destination's journal: a kill midway rolls back.
+      if (keepPreviousAt !== undefined) await db.backup(resolve(keepPreviousAt), allPages);
+      const copy = new Database(Buffer.from(image));
+      try {
+        await copy.backup(path, allPages);
+      } finally {
+        copy.close();
+      }
+    },
   };
+}
+
+function fileDriver(path: string): StatementDriver {
+  mkdirSync(dirname(path), { recursive: true });
+  return nodeDriver(new Database(path), path);
 }
 
 /** Files live in `directory`, which is created on the first open. */
 export function createNodeDatabaseFactory(directory: string): DatabaseFactory {
+  const driverFor = (path: string) => async () => fileDriver(resolve(path));
   return {
     async getDatabasesPath() {
       return directory;
     },
     openDatabase(path: string): Promise<DatabaseConnection> {
-      return openConnections.open(resolve(path), async () => nodeDriver(resolve(path)));
+      return openConnections.open(resolve(path), driverFor(path));
+    },
+    exportDatabase(path) {
+      return openConnections.with(resolve(path), driverFor(path), (connection) => connection.exportImage());
+    },
+    importDatabase(path, image, options) {
+      return openConnections.with(resolve(path), driverFor(path), (connection) => connection.importImage(image, options?.keepPreviousAt));
+    },
+    async openCopy(image) {
+      return privateConnection(':copy:', nodeDriver(new Database(Buffer.from(rollbackJournalImage(image))), ':memory:'));
     },
   };
 }

@@ -8,6 +8,23 @@ import type { DatabaseConnection, RunResult, SqlExecutor, SqlRow, SqlValue, Tran
 export interface StatementDriver {
   run(sql: string, params: readonly SqlValue[], wantRows: boolean): Promise<{ rows: SqlRow[]; changes: number }>;
   close(): Promise<void>;
+  /** The whole database as one image. */
+  exportImage(): Promise<Uint8Array>;
+  /** Writes the present content into `keepPreviousAt` (when given), then `image` over it; each in one transaction. */
+  importImage(image: Uint8Array, keepPreviousAt: string | undefined): Promise<void>;
+}
+
+/**
+ * An image marked for write-ahead logging would switch the file it is copied into to that mode,
+ * which the browser's storage pool cannot keep; the main file alone holds its whole content,
+ * so it is marked for the rollback journal instead.
+ */
+export function rollbackJournalImage(image: Uint8Array): Uint8Array {
+  if (image.length < 20 || (image[18] !== 2 && image[19] !== 2)) return image;
+  const copy = image.slice();
+  copy[18] = 1;
+  copy[19] = 1;
+  return copy;
 }
 
 /**
@@ -122,6 +139,21 @@ export class SerialConnection implements DatabaseConnection {
     });
   }
 
+  /** Whole-file operations take their turn in the queue like a statement, never inside a transaction. */
+  exportImage(): Promise<Uint8Array> {
+    return this.queue.add(async () => {
+      this.ensureOpen();
+      return this.driver.exportImage();
+    });
+  }
+
+  importImage(image: Uint8Array, keepPreviousAt?: string): Promise<void> {
+    return this.queue.add(async () => {
+      this.ensureOpen();
+      await this.driver.importImage(rollbackJournalImage(image), keepPreviousAt);
+    });
+  }
+
   close(): Promise<void> {
     const done = this.queue.add(async () => {
       if (this.closed) return;
@@ -154,14 +186,14 @@ export class SerialConnection implements DatabaseConnection {
  * connections (the browser's pool VFS has no locks to keep them apart).
  */
 export class OpenConnections {
-  private readonly byPath = new Map<string, Promise<DatabaseConnection>>();
+  private readonly byPath = new Map<string, Promise<SerialConnection>>();
   private readonly closing = new Map<string, Promise<void>>();
 
-  open(path: string, openDriver: () => Promise<StatementDriver>): Promise<DatabaseConnection> {
+  open(path: string, openDriver: () => Promise<StatementDriver>): Promise<SerialConnection> {
     const existing = this.byPath.get(path);
     if (existing) return existing;
     const previousClose = this.closing.get(path);
-    const opening: Promise<DatabaseConnection> = (async () => {
+    const opening: Promise<SerialConnection> = (async () => {
       await previousClose;
       const driver = await openDriver();
       return new SerialConnection(path, driver, (done) => {
@@ -179,4 +211,20 @@ export class OpenConnections {
     });
     return opening;
   }
+
+  /** Runs `work` on the path's open connection, or on one opened for it and closed afterwards. */
+  async with<T>(path: string, openDriver: () => Promise<StatementDriver>, work: (connection: SerialConnection) => Promise<T>): Promise<T> {
+    const wasOpen = this.byPath.has(path);
+    const connection = await this.open(path, openDriver);
+    try {
+      return await work(connection);
+    } finally {
+      if (!wasOpen) await connection.close();
+    }
+  }
+}
+
+/** A connection of its own on a private copy: no other open shares it. */
+export function privateConnection(name: string, driver: StatementDriver): DatabaseConnection {
+  return new SerialConnection(name, driver, () => undefined);
 }

@@ -85,10 +85,24 @@ export function createSingleTabDatabaseFactory(inner: DatabaseFactory): Database
     if (event.persisted && released) window.location.reload();
   });
 
+  // Whole-file operations run only in the tab that holds the files, like every statement.
+  const owned = () => (ownership ??= acquire());
   return {
     getDatabasesPath: () => inner.getDatabasesPath(),
+    exportDatabase: async (path) => {
+      await owned();
+      return inner.exportDatabase(path);
+    },
+    importDatabase: async (path, image, options) => {
+      await owned();
+      return inner.importDatabase(path, image, options);
+    },
+    openCopy: async (image) => {
+      await owned();
+      return inner.openCopy(image);
+    },
     async openDatabase(path) {
-      await (ownership ??= acquire());
+      await owned();
       for (let attempt = 0; ; attempt++) {
         try {
           const connection = await inner.openDatabase(path);

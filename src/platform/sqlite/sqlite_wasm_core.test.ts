@@ -2,7 +2,7 @@ import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.or
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conformanceCases } from './adapter_conformance';
 import type { DatabaseFactory } from './database_factory';
-import { OpenConnections } from './serial_connection';
+import { OpenConnections, privateConnection, rollbackJournalImage, type StatementDriver } from './serial_connection';
 import { describeFailure, runStatement, silenceStatementWarnings, StatementEngine } from './sqlite_wasm_core';
 
 let sqlite3: Sqlite3Static;
@@ -32,16 +32,19 @@ function memoryFactory(): DatabaseFactory {
     return new sqlite3.oo1.DB(uri, 'c');
   });
   const connections = new OpenConnections();
+  const driverOn = (handle: number): StatementDriver => ({
+    run: async (sql, params, wantRows) => engine.run(handle, sql, params, wantRows),
+    close: async () => engine.close(handle),
+    exportImage: async () => engine.exportImage(handle),
+    importImage: async (image, keepPreviousAt) => engine.importImage(handle, image, keepPreviousAt),
+  });
+  const openDriver = (path: string) => async () => driverOn(engine.open(path));
   return {
     getDatabasesPath: async () => '/memory',
-    openDatabase: (path) =>
-      connections.open(path, async () => {
-        const handle = engine.open(path);
-        return {
-          run: async (sql, params, wantRows) => engine.run(handle, sql, params, wantRows),
-          close: async () => engine.close(handle),
-        };
-      }),
+    openDatabase: (path) => connections.open(path, openDriver(path)),
+    exportDatabase: (path) => connections.with(path, openDriver(path), (connection) => connection.exportImage()),
+    importDatabase: (path, image, options) => connections.with(path, openDriver(path), (connection) => connection.importImage(image, options?.keepPreviousAt)),
+    openCopy: async (image) => privateConnection(':copy:', driverOn(engine.openCopy(rollbackJournalImage(image)))),
   };
 }
 

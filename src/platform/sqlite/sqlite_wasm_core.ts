@@ -7,7 +7,10 @@ import type { SqlRow, SqlValue } from './database_factory';
 export type WorkerRequest =
   | { readonly id: number; readonly kind: 'open'; readonly path: string }
   | { readonly id: number; readonly kind: 'run'; readonly handle: number; readonly sql: string; readonly params: readonly SqlValue[]; readonly wantRows: boolean }
-  | { readonly id: number; readonly kind: 'close'; readonly handle: number };
+  | { readonly id: number; readonly kind: 'close'; readonly handle: number }
+  | { readonly id: number; readonly kind: 'openCopy'; readonly image: Uint8Array }
+  | { readonly id: number; readonly kind: 'export'; readonly handle: number }
+  | { readonly id: number; readonly kind: 'import'; readonly handle: number; readonly image: Uint8Array; readonly keepPreviousAt: string | undefined };
 
 /** A failure as it crosses postMessage; `code` is SQLite's result code name when there is one. */
 export interface WorkerFailure {
@@ -98,6 +101,33 @@ export function silenceStatementWarnings(sqlite3: Sqlite3Static): void {
   sqlite3.config.warn = () => undefined;
 }
 
+/** A memory database holding a copy of `image`, which SQLite frees when it closes. */
+export function databaseFromImage(sqlite3: Sqlite3Static, image: Uint8Array): Database {
+  const { capi, wasm } = sqlite3;
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  if (image.length === 0) return db;
+  try {
+    const pointer = wasm.allocFromTypedArray(image);
+    // On failure SQLite frees the buffer itself.
+    db.checkRc(capi.sqlite3_deserialize(db.pointer!, 'main', pointer, image.length, image.length, capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE));
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** Copies every page of `source` into `destination` in one step, which is one transaction there. */
+export function copyDatabase(sqlite3: Sqlite3Static, destination: Database, source: Database): void {
+  const { capi } = sqlite3;
+  const backup = capi.sqlite3_backup_init(destination.pointer!, 'main', source.pointer!, 'main');
+  if (!backup) destination.checkRc(capi.sqlite3_errcode(destination.pointer!));
+  const stepped = capi.sqlite3_backup_step(backup, -1);
+  const finished = capi.sqlite3_backup_finish(backup);
+  if (stepped !== capi.SQLITE_DONE) destination.checkRc(stepped);
+  destination.checkRc(finished);
+}
+
 /** The open files of one worker, by handle. */
 export class StatementEngine {
   private readonly databases = new Map<number, Database>();
@@ -116,6 +146,34 @@ export class StatementEngine {
     const handle = this.nextHandle++;
     this.databases.set(handle, this.openFile(path));
     return handle;
+  }
+
+  openCopy(image: Uint8Array): number {
+    const handle = this.nextHandle++;
+    this.databases.set(handle, databaseFromImage(this.sqlite3, image));
+    return handle;
+  }
+
+  exportImage(handle: number): Uint8Array {
+    return this.sqlite3.capi.sqlite3_js_db_export(this.database(handle).pointer!);
+  }
+
+  importImage(handle: number, image: Uint8Array, keepPreviousAt: string | undefined): void {
+    const live = this.database(handle);
+    if (keepPreviousAt !== undefined) {
+      const previous = this.openFile(keepPreviousAt);
+      try {
+        copyDatabase(this.sqlite3, previous, live);
+      } finally {
+        previous.close();
+      }
+    }
+    const copy = databaseFromImage(this.sqlite3, image);
+    try {
+      copyDatabase(this.sqlite3, live, copy);
+    } finally {
+      copy.close();
+    }
   }
 
   run(handle: number, sql: string, params: readonly SqlValue[], wantRows: boolean): StatementResult {

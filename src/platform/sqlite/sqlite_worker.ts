@@ -54,13 +54,23 @@ async function poolReady(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil 
   return { sqlite3: api, pool };
 }
 
+async function readyEngine(): Promise<StatementEngine> {
+  const ready = await poolReady();
+  engine ??= new StatementEngine(ready.sqlite3, (path) => new ready.pool.OpfsSAHPoolDb(path));
+  return engine;
+}
+
 async function answer(request: WorkerRequest): Promise<unknown> {
   switch (request.kind) {
-    case 'open': {
-      const ready = await poolReady();
-      engine ??= new StatementEngine(ready.sqlite3, (path) => new ready.pool.OpfsSAHPoolDb(path));
-      return engine.open(request.path);
-    }
+    case 'open':
+      return (await readyEngine()).open(request.path);
+    case 'openCopy':
+      return (await readyEngine()).openCopy(request.image);
+    case 'export':
+      return engine!.exportImage(request.handle);
+    case 'import':
+      engine!.importImage(request.handle, request.image, request.keepPreviousAt);
+      return null;
     case 'run':
       return engine!.run(request.handle, request.sql, request.params, request.wantRows);
     case 'close':
