@@ -7,7 +7,16 @@ import { storedInteger } from './stored_values';
 export const MovementType = { opening: 'OPENING', contribution: 'CONTRIBUTION' } as const;
 
 const byPriority = (column: string) => `CASE ${column} WHEN 'HIGH' THEN 1 WHEN 'MEDIUM' THEN 2 ELSE 3 END`;
-const goalBalance = 'COALESCE(SUM(m.amount_minor), 0) AS balance_minor FROM goals g LEFT JOIN goal_movements m ON m.goal_id = g.id';
+
+/**
+ * A sum that cannot overflow, whatever the file holds (SQLite's SUM fails the whole read when an
+ * integer total passes 64 bits): the high and the low 32 bits are summed apart, as
+ * `<alias>_high` and `<alias>_low`; `storedSum` puts them together as one exact bigint.
+ */
+const exactSum = (expression: string, alias: string) =>
+  `COALESCE(SUM((${expression}) >> 32), 0) AS ${alias}_high, COALESCE(SUM((${expression}) & 4294967295), 0) AS ${alias}_low`;
+
+const goalBalance = `${exactSum('m.amount_minor', 'balance')} FROM goals g LEFT JOIN goal_movements m ON m.goal_id = g.id`;
 
 export const statements = {
   settings: 'SELECT * FROM user_settings LIMIT 1',
@@ -16,20 +25,19 @@ export const statements = {
     `SELECT g.*, ${goalBalance} WHERE g.deleted_at IS NULL GROUP BY g.id ` +
     "ORDER BY CASE g.status WHEN 'ACTIVE' THEN 1 WHEN 'PAUSED' THEN 2 WHEN 'COMPLETED' THEN 3 ELSE 4 END, " +
     `${byPriority('g.priority')}, g.created_at DESC`,
-  dayIncome: 'SELECT COALESCE(SUM(amount_minor), 0) FROM income_entries WHERE entry_date = ?',
-  dayExpense: 'SELECT COALESCE(SUM(amount_minor), 0) FROM expense_entries WHERE entry_date = ?',
-  dayContribution: `SELECT COALESCE(SUM(amount_minor), 0) FROM goal_movements WHERE effective_date = ? AND movement_type = '${MovementType.contribution}'`,
+  /** Each gives one `total` pair. */
+  dayIncome: `SELECT ${exactSum('amount_minor', 'total')} FROM income_entries WHERE entry_date = ?`,
+  dayExpense: `SELECT ${exactSum('amount_minor', 'total')} FROM expense_entries WHERE entry_date = ?`,
+  dayContribution: `SELECT ${exactSum('amount_minor', 'total')} FROM goal_movements WHERE effective_date = ? AND movement_type = '${MovementType.contribution}'`,
   overrides: 'SELECT * FROM work_day_overrides',
   overridesBetween: 'SELECT * FROM work_day_overrides WHERE override_date BETWEEN ? AND ?',
-  /** Bound with the first and last day three times over. */
+  /** One row per date and kind ('income', 'expense', 'contribution') with rows; bound with the first and last day three times over. */
   summaries:
-    'WITH dates AS ( SELECT entry_date AS day FROM income_entries WHERE entry_date BETWEEN ? AND ? ' +
-    'UNION SELECT entry_date AS day FROM expense_entries WHERE entry_date BETWEEN ? AND ? ' +
-    `UNION SELECT effective_date AS day FROM goal_movements WHERE effective_date BETWEEN ? AND ? AND movement_type = '${MovementType.contribution}' ) ` +
-    'SELECT dates.day, COALESCE((SELECT SUM(amount_minor) FROM income_entries WHERE entry_date = dates.day), 0) AS income_minor, ' +
-    'COALESCE((SELECT SUM(amount_minor) FROM expense_entries WHERE entry_date = dates.day), 0) AS expense_minor, ' +
-    `COALESCE((SELECT SUM(amount_minor) FROM goal_movements WHERE effective_date = dates.day AND movement_type = '${MovementType.contribution}'), 0) AS contribution_minor ` +
-    'FROM dates ORDER BY dates.day',
+    `SELECT day, kind, ${exactSum('amount_minor', 'total')} FROM ( ` +
+    "SELECT entry_date AS day, 'income' AS kind, amount_minor FROM income_entries WHERE entry_date BETWEEN ? AND ? " +
+    "UNION ALL SELECT entry_date, 'expense', amount_minor FROM expense_entries WHERE entry_date BETWEEN ? AND ? " +
+    `UNION ALL SELECT effective_date, 'contribution', amount_minor FROM goal_movements WHERE effective_date BETWEEN ? AND ? AND movement_type = '${MovementType.contribution}' ` +
+    ') GROUP BY day, kind ORDER BY day',
   recentActivity:
     "SELECT entry_date AS activity_date, 'income' AS kind, 'Ingreso registrado' AS title, source AS subtitle, amount_minor, created_at FROM income_entries " +
     "UNION ALL SELECT entry_date, 'expense', category, notes, amount_minor, created_at FROM expense_entries " +
@@ -40,7 +48,7 @@ export const statements = {
   goalForUpdate: `SELECT g.status, ${goalBalance} WHERE g.id = ? AND g.deleted_at IS NULL GROUP BY g.id`,
   /** The setup's goal: the first active one, whether deleted or not. */
   setupGoal: `SELECT * FROM goals WHERE status = ? ORDER BY ${byPriority('priority')}, created_at LIMIT 1`,
-  goalSaved: 'SELECT COALESCE(SUM(amount_minor), 0) FROM goal_movements WHERE goal_id = ?',
+  goalSaved: `SELECT ${exactSum('amount_minor', 'saved')} FROM goal_movements WHERE goal_id = ?`,
 
   insertIncome: 'INSERT INTO income_entries (id, entry_date, amount_minor, source, notes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   insertExpense: 'INSERT INTO expense_entries (id, entry_date, amount_minor, category, notes, created_at) VALUES (?, ?, ?, ?, ?, ?)',

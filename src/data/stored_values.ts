@@ -22,10 +22,11 @@ export function storedInteger(row: SqlRow, column: string): bigint {
   return asStoredInteger(row[column], column);
 }
 
-/** The first column of the first row, for single-value queries such as sums. */
-export function firstStoredInteger(rows: readonly SqlRow[], label: string): bigint {
-  const row = rows[0];
-  return asStoredInteger(row === undefined ? undefined : Object.values(row)[0], label);
+const _LOW_BITS = 4294967296n;
+
+/** The exact total of an `exactSum` pair of columns (statements.ts); it may lie beyond the 64-bit range. */
+export function storedSum(row: SqlRow, alias: string): bigint {
+  return storedInteger(row, `${alias}_high`) * _LOW_BITS + storedInteger(row, `${alias}_low`);
 }
 
 function asStoredInteger(value: SqlValue | undefined, column: string): bigint {

@@ -2,6 +2,9 @@ import { ArgumentError } from '../errors';
 
 const MIXED_CURRENCIES = 'No se pueden mezclar monedas diferentes.';
 
+/** The largest count a 64-bit column holds; sums read back may go beyond it, stored amounts never. */
+export const MAX_STORED_MINOR_UNITS = 2n ** 63n - 1n;
+
 /** An exact amount: a signed count of minor units (céntimos) in one ISO 4217 currency. */
 export class Money {
   readonly minorUnits: bigint;

@@ -35,13 +35,13 @@ async function seedSettings({ expenses = 3000, margin = 500, weekdays = [1, 2, 3
 interface GoalSeed {
   id: string;
   name?: string;
-  target?: number;
+  target?: number | bigint;
   status?: string;
   priority?: string;
   createdAt?: string;
   deletedAt?: string | null;
   targetDate?: string | null;
-  opening?: number | null;
+  opening?: number | bigint | null;
 }
 
 async function seedGoal(goal: GoalSeed): Promise<void> {
@@ -65,7 +65,7 @@ async function seedGoal(goal: GoalSeed): Promise<void> {
 }
 
 let movementCount = 0;
-async function seedMovement(goalId: string, type: string, amount: number, effectiveDate: string, notes: string | null = null): Promise<void> {
+async function seedMovement(goalId: string, type: string, amount: number | bigint, effectiveDate: string, notes: string | null = null): Promise<void> {
   movementCount += 1;
   await temp.connection.execute(
     "INSERT INTO goal_movements (id, goal_id, movement_type, amount_minor, effective_date, notes, created_at) VALUES (?, ?, ?, ?, ?, ?, '2026-01-01T00:00:00.000Z')",
@@ -73,7 +73,7 @@ async function seedMovement(goalId: string, type: string, amount: number, effect
   );
 }
 
-async function seedEntry(table: 'income_entries' | 'expense_entries', id: string, entryDate: string, amount: number, text: string | null, createdAt = '2026-01-01T00:00:00.000Z'): Promise<void> {
+async function seedEntry(table: 'income_entries' | 'expense_entries', id: string, entryDate: string, amount: number | bigint, text: string | null, createdAt = '2026-01-01T00:00:00.000Z'): Promise<void> {
   const textColumn = table === 'income_entries' ? 'source' : 'category';
   await temp.connection.execute(`INSERT INTO ${table} (id, entry_date, amount_minor, ${textColumn}, notes, created_at) VALUES (?, ?, ?, ?, NULL, ?)`, [
     id,
@@ -616,6 +616,86 @@ describe('reads', () => {
     expect(activity.some((item) => item.amount.equals(pen(9000)))).toBe(false);
     const dates = activity.map((item) => item.activityDate.epochDay);
     expect(dates).toEqual([...dates].sort((a, b) => b - a));
+  });
+});
+
+describe('totals beyond the 64-bit range', () => {
+  const MAX = 2n ** 63n - 1n;
+  const TOO_LARGE = 'El importe es demasiado grande: el total del día pasaría el máximo que se puede guardar.';
+  const big = (minor: bigint) => pen(minor);
+
+  beforeEach(async () => {
+    await seedSettings();
+    await seedGoal({ id: 'goal-a', target: MAX });
+    await seedGoal({ id: 'goal-b', target: MAX });
+  });
+
+  it.each([
+    ['a second income of 5e18 on the same day', { income: big(5n * 10n ** 18n) }, { income: big(5n * 10n ** 18n), expense: pen(100) }],
+    ['a second expense of 5e18 on the same day', { expense: big(5n * 10n ** 18n) }, { expense: big(5n * 10n ** 18n) }],
+    [
+      'a contribution of 6e18 to another goal after one of 6e18',
+      { contributions: new Map([['goal-a', big(6n * 10n ** 18n)]]) },
+      { income: pen(100), contributions: new Map([['goal-b', big(6n * 10n ** 18n)]]) },
+    ],
+    ['one cent more on a day already at the maximum', { income: big(MAX) }, { income: pen(1) }],
+  ] as const)('refuses %s with a Spanish message and stores nothing', async (_case, first, second) => {
+    await repository.recordDay(registration(first));
+    const before = wholeFile();
+    const failure = await repository.recordDay(registration(second)).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ArgumentError);
+    expect((failure as Error).message).toBe(TOO_LARGE);
+    expect(wholeFile()).toEqual(before);
+    // Another day has its own totals.
+    await repository.recordDay(registration({ ...second, date: date('2026-03-04') }));
+  });
+
+  it('refuses one registration whose contributions together pass the range', async () => {
+    const before = wholeFile();
+    const contributions = new Map([
+      ['goal-a', big(5n * 10n ** 18n)],
+      ['goal-b', big(5n * 10n ** 18n)],
+    ]);
+    await expect(repository.recordDay(registration({ contributions }))).rejects.toThrow(TOO_LARGE);
+    expect(wholeFile()).toEqual(before);
+  });
+
+  it('accepts a day whose totals reach the maximum exactly', async () => {
+    await repository.recordDay(registration({ income: big(MAX - 1n) }));
+    await repository.recordDay(registration({ income: pen(1), expense: big(MAX), contributions: new Map([['goal-a', big(MAX)]]) }));
+    expect((await repository.loadSnapshot()).today).toMatchObject({ income: big(MAX), expense: big(MAX), contribution: big(MAX) });
+  });
+
+  it('reads every figure of a file whose rows already sum past the range, exactly', async () => {
+    const five = 5n * 10n ** 18n;
+    const six = 6n * 10n ** 18n;
+    await seedEntry('income_entries', 'income-1', TODAY, five, null);
+    await seedEntry('income_entries', 'income-2', TODAY, five, null);
+    await seedEntry('expense_entries', 'expense-1', TODAY, MAX, 'Comida');
+    await seedEntry('expense_entries', 'expense-2', TODAY, MAX, 'Comida');
+    await seedMovement('goal-a', 'CONTRIBUTION', six, TODAY);
+    await seedMovement('goal-b', 'CONTRIBUTION', six, TODAY);
+    await seedMovement('goal-a', 'ADJUSTMENT', six, '2026-03-01');
+    // Below the range too: two withdrawals of the smallest 64-bit integer.
+    await seedGoal({ id: 'goal-c', target: 100, opening: -(2n ** 63n) });
+    await seedMovement('goal-c', 'WITHDRAWAL', -(2n ** 63n), '2026-03-02');
+
+    const snapshot = await repository.loadSnapshot();
+    expect(snapshot.today).toMatchObject({ income: big(2n * five), expense: big(2n * MAX), contribution: big(2n * six) });
+    expect(snapshot.goals.map((goal) => [goal.id, goal.balance.minorUnits])).toEqual([
+      ['goal-a', 2n * six],
+      ['goal-b', six],
+      ['goal-c', -(2n ** 64n)],
+    ]);
+    const month = await repository.summariesBetween(date('2026-03-01'), date('2026-03-31'));
+    expect([...month].map(([day, summary]) => [day.toString(), summary.income.minorUnits, summary.expense.minorUnits, summary.contribution.minorUnits])).toEqual([
+      [TODAY, 2n * five, 2n * MAX, 2n * six],
+    ]);
+    // The write side reads the same totals, so it refuses instead of failing in SQLite.
+    await expect(repository.recordDay(registration({ income: pen(1) }))).rejects.toThrow(TOO_LARGE);
+    await expect(repository.updateGoal('goal-a', goalUpdate({ targetAmount: big(MAX) }))).rejects.toThrow(
+      'El monto objetivo no puede ser menor que lo ya ahorrado.',
+    );
   });
 });
 

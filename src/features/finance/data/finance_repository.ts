@@ -1,12 +1,12 @@
 import { microsecondStamp, now, timestampText, today } from '../../../core/clock';
 import { ArgumentError, StateError } from '../../../core/errors';
-import { Money } from '../../../core/money/money';
+import { MAX_STORED_MINOR_UNITS, Money } from '../../../core/money/money';
 import { LocalDate } from '../../../core/time/local_date';
 import { LocalDateMap } from '../../../core/time/local_date_map';
 import type { AppDatabase } from '../../../data/app_database';
 import { insertGoal, insertMovement, MovementType, readWorkingWeekdays, statements, writeWeekSchedule } from '../../../data/statements';
-import { firstStoredInteger, storedInteger, storedMoney, storedOptionalText, storedText } from '../../../data/stored_values';
-import type { SqlRow } from '../../../platform/sqlite/database_factory';
+import { storedInteger, storedMoney, storedOptionalText, storedSum, storedText } from '../../../data/stored_values';
+import type { SqlExecutor, SqlRow } from '../../../platform/sqlite/database_factory';
 import {
   DailySummary,
   FinanceSnapshot,
@@ -79,9 +79,9 @@ export class FinanceRepository {
   async dailySummary(date: LocalDate, currencyCode: string): Promise<DailySummary> {
     const connection = await this.database.instance();
     const day = date.toString();
-    const income = await _firstInteger(connection.query(statements.dayIncome, [day]));
-    const expense = await _firstInteger(connection.query(statements.dayExpense, [day]));
-    const contribution = await _firstInteger(connection.query(statements.dayContribution, [day]));
+    const income = await _dayTotal(connection, statements.dayIncome, day);
+    const expense = await _dayTotal(connection, statements.dayExpense, day);
+    const contribution = await _dayTotal(connection, statements.dayContribution, day);
     return new DailySummary({
       income: new Money(income, currencyCode),
       expense: new Money(expense, currencyCode),
@@ -106,6 +106,17 @@ export class FinanceRepository {
 
     const connection = await this.database.instance();
     await connection.transaction(async (tx) => {
+      // No total the screens read back may pass what a 64-bit integer holds. A goal's balance
+      // cannot: a contribution never takes it past the target, itself a 64-bit amount.
+      const fits = async (sql: string, added: bigint) => added === 0n || (await _dayTotal(tx, sql, day)) + added <= MAX_STORED_MINOR_UNITS;
+      const contributed = [...registration.contributions.values()].reduce((sum, amount) => sum + amount.minorUnits, 0n);
+      if (
+        !(await fits(statements.dayIncome, registration.income.minorUnits)) ||
+        !(await fits(statements.dayExpense, registration.expense.minorUnits)) ||
+        !(await fits(statements.dayContribution, contributed))
+      ) {
+        throw new ArgumentError(financeMessages.dayTotalTooLarge);
+      }
       if (!registration.income.isZero) {
         await tx.execute(statements.insertIncome, [
           `income-${stamp}`,
@@ -134,7 +145,7 @@ export class FinanceRepository {
         const goal = goals[0];
         if (storedText(goal, 'status') === goalStatusToStored(GoalStatus.cancelled)) throw new StateError(financeMessages.goalCancelled);
         const target = storedInteger(goal, 'target_amount_minor');
-        const balance = storedInteger(goal, 'balance_minor');
+        const balance = storedSum(goal, 'balance');
         if (amount.minorUnits > target - balance) throw new ArgumentError(financeMessages.aboveMissing);
         await insertMovement(tx, {
           id: `contribution-${stamp}-${k}`,
@@ -203,7 +214,7 @@ export class FinanceRepository {
       const rows = await tx.query(statements.goalForUpdate, [goalId]);
       if (rows.length === 0) throw new StateError(financeMessages.goalGone);
       const storedStatus = storedText(rows[0], 'status');
-      const balance = storedInteger(rows[0], 'balance_minor');
+      const balance = storedSum(rows[0], 'balance');
       const target = update.targetAmount.minorUnits;
       checkTargetAboveBalance(target, balance);
       const completed = goalStatusToStored(GoalStatus.completed);
@@ -284,14 +295,21 @@ export class FinanceRepository {
     const from = first.toString();
     const to = last.toString();
     const rows = await connection.query(statements.summaries, [from, to, from, to, from, to]);
-    const result = new LocalDateMap<DailySummary>();
+    const totals = new Map<string, Record<string, bigint>>();
     for (const row of rows) {
+      const day = storedText(row, 'day');
+      const kinds = totals.get(day) ?? {};
+      kinds[storedText(row, 'kind')] = storedSum(row, 'total');
+      totals.set(day, kinds);
+    }
+    const result = new LocalDateMap<DailySummary>();
+    for (const [day, kinds] of totals) {
       result.set(
-        LocalDate.parse(storedText(row, 'day')),
+        LocalDate.parse(day),
         new DailySummary({
-          income: storedMoney(row, 'income_minor', currencyCode),
-          expense: storedMoney(row, 'expense_minor', currencyCode),
-          contribution: storedMoney(row, 'contribution_minor', currencyCode),
+          income: new Money(kinds.income ?? 0n, currencyCode),
+          expense: new Money(kinds.expense ?? 0n, currencyCode),
+          contribution: new Money(kinds.contribution ?? 0n, currencyCode),
         }),
       );
     }
@@ -322,7 +340,7 @@ function _goalFromRow(row: SqlRow, currencyCode: string): GoalItem {
     category: storedText(row, 'category'),
     icon: storedText(row, 'icon'),
     targetAmount: storedMoney(row, 'target_amount_minor', currencyCode),
-    balance: storedMoney(row, 'balance_minor', currencyCode),
+    balance: new Money(storedSum(row, 'balance'), currencyCode),
     startDate: LocalDate.parse(storedText(row, 'start_date')),
     targetDate: targetDate === undefined ? undefined : LocalDate.parse(targetDate),
     priority: goalPriorityFromStored(storedOptionalText(row, 'priority')),
@@ -342,6 +360,7 @@ function _nullableText(text: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-async function _firstInteger(rows: Promise<SqlRow[]>): Promise<bigint> {
-  return firstStoredInteger(await rows, 'COALESCE(SUM(amount_minor), 0)');
+async function _dayTotal(db: SqlExecutor, sql: string, day: string): Promise<bigint> {
+  const rows = await db.query(sql, [day]);
+  return storedSum(rows[0], 'total');
 }

@@ -17,6 +17,7 @@ export const financeMessages = {
   targetDatePast: 'La fecha objetivo no puede estar vencida.',
   targetBelowBalance: 'El monto objetivo no puede ser menor que lo ya ahorrado.',
   noWorkingDay: 'Selecciona por lo menos un día de trabajo.',
+  dayTotalTooLarge: 'El importe es demasiado grande: el total del día pasaría el máximo que se puede guardar.',
 } as const;
 
 /** The name as stored: trimmed, never empty. */

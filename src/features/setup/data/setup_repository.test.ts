@@ -181,7 +181,7 @@ describe('load', () => {
     );
   }
 
-  async function movement(id: string, goalId: string, amount: number): Promise<void> {
+  async function movement(id: string, goalId: string, amount: number | bigint): Promise<void> {
     await temp.connection.execute(
       "INSERT INTO goal_movements (id, goal_id, movement_type, amount_minor, effective_date, notes, created_at) VALUES (?, ?, 'CONTRIBUTION', ?, '2026-02-01', NULL, 'x')",
       [id, goalId, amount],
@@ -267,6 +267,14 @@ describe('load', () => {
     await temp.connection.execute('UPDATE work_schedule SET is_working_day = 0');
     await goal('bare', { createdAt: '2026-01-01T00:00:00.000Z', targetDate: null });
     expect(await repository.load()).toMatchObject({ targetDate: undefined, savedAmount: 0n, workingWeekdays: new Set() });
+  });
+
+  it('reads the saved amount of movements that sum past the 64-bit range, exactly', async () => {
+    await settings();
+    await goal('huge', { createdAt: '2026-01-01T00:00:00.000Z' });
+    await movement('m-1', 'huge', 6n * 10n ** 18n);
+    await movement('m-2', 'huge', 6n * 10n ** 18n);
+    expect(await repository.load()).toMatchObject({ goalName: 'Meta huge', savedAmount: 12n * 10n ** 18n });
   });
 
   it('fails when a stored amount is not an integer', async () => {

@@ -3,7 +3,7 @@ import { ArgumentError } from '../../../core/errors';
 import { LocalDate } from '../../../core/time/local_date';
 import type { AppDatabase } from '../../../data/app_database';
 import { insertGoal, insertMovement, MovementType, readWorkingWeekdays, statements, writeWeekSchedule } from '../../../data/statements';
-import { firstStoredInteger, storedInteger, storedText } from '../../../data/stored_values';
+import { storedInteger, storedSum, storedText } from '../../../data/stored_values';
 import { GoalPriority, goalPriorityToStored, GoalStatus, goalStatusToStored, planningModeToStored } from '../../finance/domain/finance_models';
 import { checkWorkingWeekdays } from '../../finance/domain/goal_rules';
 import { PlanningMode } from '../../planning/domain/financial_plan';
@@ -31,7 +31,7 @@ export class SetupRepository {
     if (goals.length === 0) return undefined;
     const goal = goals[0];
     const sums = await connection.query(statements.goalSaved, [storedText(goal, 'id')]);
-    const savedAmount = firstStoredInteger(sums, 'COALESCE(SUM(amount_minor), 0)');
+    const savedAmount = storedSum(sums[0], 'saved');
     const workingWeekdays = await readWorkingWeekdays(connection);
 
     const row = settings[0];
