@@ -62,8 +62,20 @@ export class AppDatabase {
     return this._database;
   }
 
+  /** Where the file lives, for whole-file operations through the factory. */
+  async filePath(): Promise<string> {
+    return (await this.factory.getDatabasesPath()) + _fileName;
+  }
+
+  /** Lets the file go; the next `instance()` opens it afresh, checked and upgraded like at start-up. */
+  async close(): Promise<void> {
+    const open = this._database;
+    this._database = undefined;
+    await open?.close();
+  }
+
   private async _open(): Promise<DatabaseConnection> {
-    const path = (await this.factory.getDatabasesPath()) + _fileName;
+    const path = await this.filePath();
     const connection = await this.factory.openDatabase(path);
     try {
       await connection.execute('PRAGMA foreign_keys = ON');

@@ -134,3 +134,16 @@ export async function readWorkingWeekdays(db: SqlExecutor): Promise<Set<number>>
   const rows: SqlRow[] = await db.query(statements.workingWeekdays);
   return new Set(rows.map((row) => Number(storedInteger(row, 'weekday'))));
 }
+
+/** The backup's reads: every stored movement oldest first (deleted goals too), and whether any day is registered. */
+export const backupStatements = {
+  movements:
+    'SELECT entry_date AS day, \'income\' AS kind, source AS concept, NULL AS goal_name, amount_minor, notes, created_at, id FROM income_entries ' +
+    "UNION ALL SELECT entry_date, 'expense', category, NULL, amount_minor, notes, created_at, id FROM expense_entries " +
+    'UNION ALL SELECT m.effective_date, m.movement_type, NULL, g.name, m.amount_minor, m.notes, m.created_at, m.id FROM goal_movements m JOIN goals g ON g.id = m.goal_id ' +
+    'ORDER BY day, created_at, id',
+  hasRegisteredDay:
+    'SELECT EXISTS (SELECT 1 FROM income_entries) OR EXISTS (SELECT 1 FROM expense_entries) ' +
+    `OR EXISTS (SELECT 1 FROM goal_movements WHERE movement_type = '${MovementType.contribution}') AS registered`,
+  tableCount: 'SELECT count(*) AS tables FROM sqlite_schema',
+} as const;
