@@ -1,36 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { firstPage, newProfile, registerIncome } from './persistent_browser';
+import { firstPage, newProfile, onboard, registerIncome } from './persistent_browser';
 
 // A Wednesday.
 const today = '2025-03-05';
-
-async function step(page: Page, n: number): Promise<void> {
-  await expect(page.locator('.onboarding-counter')).toHaveText(`${n} de 6`);
-  await expect(page.locator('.onboarding-layer')).toHaveCount(1);
-}
-
-async function onboard(page: Page): Promise<void> {
-  const next = () => page.getByRole('button', { name: 'Continuar' }).click();
-  await step(page, 1);
-  await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill('Mi moto');
-  await next();
-  await step(page, 2);
-  await page.getByRole('textbox', { name: 'Monto total' }).fill('8000');
-  await next();
-  await step(page, 3);
-  await page.getByRole('textbox', { name: 'Dinero ya ahorrado' }).fill('1500');
-  await next();
-  await step(page, 4);
-  await next();
-  await step(page, 5);
-  for (const weekday of [1, 2, 3, 4, 5, 6]) await page.locator(`[data-weekday="${weekday}"]`).click();
-  await next();
-  await step(page, 6);
-  await page.getByRole('textbox', { name: 'Gastos diarios aproximados' }).fill('40');
-  await page.getByRole('button', { name: 'Crear mi plan' }).click();
-  await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toBeVisible();
-}
 
 /** An open dialog or sheet: its content is slotted into the modal element, outside the dialog role. */
 async function overlay(page: Page, name: string): Promise<Locator> {
