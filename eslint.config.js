@@ -29,7 +29,7 @@ const boundaries = [
   ...screens.map((feature) => ({
     target: `./src/features/${feature}/presentation/**`,
     from: './src/features/*/presentation/**',
-    except: [`**/src/features/${feature}/presentation/**`, '**/src/features/shared/presentation/**'],
+    except: [...new Set([`**/src/features/${feature}/presentation/**`, '**/src/features/shared/presentation/**'])],
     message: 'A screen never imports another feature\'s screen; only the shell puts them together.',
   })),
   { target: './src/app.tsx', from: ['./src/platform', './src/data'], message: 'Only main.tsx wires concrete pieces.' },

@@ -13,7 +13,6 @@ import {
   IonSelect,
   IonSelectOption,
 } from '@ionic/react';
-import type { OverlayEventDetail } from '@ionic/core';
 import { add, calendarOutline, checkmark, createOutline, ellipsisVertical, flag, trashOutline } from 'ionicons/icons';
 import { today as clockToday } from '../../../core/clock';
 import type { Money } from '../../../core/money/money';
@@ -41,6 +40,7 @@ import {
   checkTargetDate,
   checkWorkingWeekdays,
 } from '../../finance/domain/goal_rules';
+import { useOverlay } from '../../shared/presentation/use_overlay';
 import './goals_page.css';
 
 /** What the tab and its form need of the finance store. */
@@ -357,111 +357,60 @@ const _GoalTile = function GoalTile({
   );
 };
 
-/** Turns a request for a result into an overlay: resolves when the overlay has gone. */
-interface _Overlay<A, R> {
-  request: { argument: A; serial: number } | undefined;
-  isOpen: boolean;
-  show: (argument: A) => Promise<R | undefined>;
-  dismissed: (detail: OverlayEventDetail) => void;
-}
-
-function useOverlay<A, R>(): _Overlay<A, R> {
-  const [state, setState] = useState<{ argument: A; serial: number } | undefined>(undefined);
-  const [isOpen, setOpen] = useState(false);
-  const resolver = useRef<((result: R | undefined) => void) | undefined>(undefined);
-  const serial = useRef(0);
-
-  function show(argument: A): Promise<R | undefined> {
-    resolver.current?.(undefined);
-    serial.current += 1;
-    setState({ argument, serial: serial.current });
-    setOpen(true);
-    return new Promise((resolve) => {
-      resolver.current = resolve;
-    });
-  }
-
-  function dismissed(detail: OverlayEventDetail) {
-    setOpen(false);
-    setState(undefined);
-    const resolve = resolver.current;
-    resolver.current = undefined;
-    // Only an explicit result counts; swipes, back and taps outside give none.
-    resolve?.(detail.role === 'result' ? (detail.data as R) : undefined);
-  }
-
-  return { request: state, isOpen, show, dismissed };
-}
-
 function useGoalSheet(repository: GoalsRepository, profile: FinancialProfile) {
-  const overlay = useOverlay<GoalItem | undefined, boolean>();
-  const modal = useRef<HTMLIonModalElement>(null);
-  // The toolkit reads the dialog's name once per element, so each opening gets a fresh one.
-  const element = (
+  const overlay = useOverlay<GoalItem | undefined, true>();
+  const open = overlay.request;
+  const element = open && (
     <IonModal
-      key={overlay.request?.serial ?? 'closed'}
-      ref={modal}
-      isOpen={overlay.isOpen}
-      onDidDismiss={(event) => overlay.dismissed(event.detail)}
+      key={open.serial}
+      ref={overlay.modal}
+      isOpen
+      onDidDismiss={overlay.onDidDismiss}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle
       className="goal-form-sheet"
-      htmlAttributes={{ 'aria-label': overlay.request?.argument === undefined ? 'Nueva meta' : 'Editar meta' }}
+      htmlAttributes={{ 'aria-label': open.argument === undefined ? 'Nueva meta' : 'Editar meta' }}
     >
-      {overlay.request && (
-        <_NewGoalForm
-          key={overlay.request.serial}
-          repository={repository}
-          profile={profile}
-          goal={overlay.request.argument}
-          onSaved={() => {
-            // Returns false when the sheet is already going away: then it is not closed again.
-            void modal.current?.dismiss(true, 'result');
-          }}
-        />
-      )}
+      <_NewGoalForm repository={repository} profile={profile} goal={open.argument} onSaved={() => overlay.finish(open.serial, true)} />
     </IonModal>
   );
-  return { show: (goal: GoalItem | undefined) => overlay.show(goal), element };
+  return { show: overlay.show, element };
 }
 
 function useDeleteDialog() {
   const overlay = useOverlay<GoalItem, boolean>();
-  const modal = useRef<HTMLIonModalElement>(null);
-  const goal = overlay.request?.argument;
-  const element = (
+  const open = overlay.request;
+  const element = open && (
     <IonModal
-      key={overlay.request?.serial ?? 'closed'}
-      ref={modal}
-      isOpen={overlay.isOpen}
-      onDidDismiss={(event) => overlay.dismissed(event.detail)}
+      key={open.serial}
+      ref={overlay.modal}
+      isOpen
+      onDidDismiss={overlay.onDidDismiss}
       className="goal-delete-dialog"
-      htmlAttributes={{ role: 'alertdialog', 'aria-label': goal ? `¿Eliminar ${goal.name}?` : '' }}
+      htmlAttributes={{ role: 'alertdialog', 'aria-label': `¿Eliminar ${open.argument.name}?` }}
     >
-      {goal && (
-        <div className="goal-delete-body">
-          <IonIcon icon={trashOutline} className="goal-delete-icon" aria-hidden="true" />
-          <h2 id="goal-delete-title" className="goal-delete-title">
-            ¿Eliminar {goal.name}?
-          </h2>
-          <p id="goal-delete-text" className="goal-delete-text">
-            La meta dejará de aparecer y no se incluirá en tus cálculos. Los aportes ya registrados se conservarán en el
-            historial.
-          </p>
-          <div className="goal-delete-actions">
-            <IonButton fill="clear" className="goal-delete-back" onClick={() => void modal.current?.dismiss(false, 'result')}>
-              Volver
-            </IonButton>
-            <IonButton className="goal-delete-confirm" onClick={() => void modal.current?.dismiss(true, 'result')}>
-              Eliminar meta
-            </IonButton>
-          </div>
+      <div className="goal-delete-body">
+        <IonIcon icon={trashOutline} className="goal-delete-icon" aria-hidden="true" />
+        <h2 id="goal-delete-title" className="goal-delete-title">
+          ¿Eliminar {open.argument.name}?
+        </h2>
+        <p id="goal-delete-text" className="goal-delete-text">
+          La meta dejará de aparecer y no se incluirá en tus cálculos. Los aportes ya registrados se conservarán en el
+          historial.
+        </p>
+        <div className="goal-delete-actions">
+          <IonButton fill="clear" className="goal-delete-back" onClick={() => overlay.finish(open.serial, false)}>
+            Volver
+          </IonButton>
+          <IonButton className="goal-delete-confirm" onClick={() => overlay.finish(open.serial, true)}>
+            Eliminar meta
+          </IonButton>
         </div>
-      )}
+      </div>
     </IonModal>
   );
-  return { confirm: (target: GoalItem) => overlay.show(target), element };
+  return { confirm: overlay.show, element };
 }
 
 const _categories: readonly (readonly [string, string])[] = [
@@ -565,9 +514,10 @@ const _NewGoalForm = function NewGoalForm({
   const [workingDays, setWorkingDays] = useState<ReadonlySet<number>>(() => new Set(profile.workingWeekdays));
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
-  const [picker, setPicker] = useState<{ min: LocalDate; max: LocalDate; initial: LocalDate } | undefined>(undefined);
+  const [pickerOpen, setPickerOpen] = useState(false);
   const shown = useRef(true);
   const keyboardInset = useKeyboardInset();
+  const firstPickable = clockToday();
 
   useEffect(() => {
     shown.current = true;
@@ -577,8 +527,7 @@ const _NewGoalForm = function NewGoalForm({
   }, []);
 
   function _pickDate() {
-    const first = clockToday();
-    setPicker({ min: first, max: first.addDays(3650), initial: targetDate.lessThan(first) ? first : targetDate });
+    setPickerOpen(true);
   }
 
   function _toggleDay(weekday: number) {
@@ -709,14 +658,14 @@ const _NewGoalForm = function NewGoalForm({
           {saving ? 'Guardando…' : editing ? 'Guardar cambios' : 'Crear meta'}
         </IonButton>
       </div>
-      <IonModal isOpen={picker !== undefined} onDidDismiss={() => setPicker(undefined)} className="goal-date-picker">
-        {picker && (
+      <IonModal isOpen={pickerOpen} onDidDismiss={() => setPickerOpen(false)} className="goal-date-picker">
+        {pickerOpen && (
           <IonDatetime
             presentation="date"
             locale="en-US"
-            min={picker.min.toString()}
-            max={picker.max.toString()}
-            value={picker.initial.toString()}
+            min={firstPickable.toString()}
+            max={firstPickable.addDays(3650).toString()}
+            value={(targetDate.lessThan(firstPickable) ? firstPickable : targetDate).toString()}
             // The picker's own buttons stay in the toolkit's US English, as on every other screen.
             showDefaultButtons
             onIonChange={(event) => {

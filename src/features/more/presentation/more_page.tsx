@@ -23,6 +23,7 @@ import type { ActivityItem, DailySummary, FinancialProfile, FinanceSnapshot, Goa
 import { financialEngine } from '../../planning/domain/financial_engine';
 import { PlanningMode } from '../../planning/domain/financial_plan';
 import { WorkCalendar } from '../../planning/domain/work_calendar';
+import { useOverlay } from '../../shared/presentation/use_overlay';
 import './more_page.css';
 import { errorText } from '../../../core/errors';
 
@@ -177,12 +178,6 @@ function _isOnScreen(element: HTMLElement | null): boolean {
 const _scrollOffsets = new Map<string, number>();
 const _SCROLL_KEY = 'more-scroll';
 
-type Overlay =
-  | { readonly kind: 'profile'; readonly profile: FinancialProfile }
-  | { readonly kind: 'stats'; readonly summaries: readonly DailySummary[]; readonly currencyCode: string }
-  | { readonly kind: 'history' }
-  | { readonly kind: 'simulator'; readonly snapshot: FinanceSnapshot };
-
 export function MorePage({ repository, snapshot, onChanged }: MorePageProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
@@ -209,11 +204,16 @@ export function MorePage({ repository, snapshot, onChanged }: MorePageProps) {
     pendingScroll.current = undefined;
   };
   // Only which overlay is up; every figure comes from the snapshot or a store call.
-  const [overlay, setOverlay] = useState<Overlay | null>(null);
+  const profileDialog = useOverlay<FinancialProfile, true>();
+  const simulator = useOverlay<FinanceSnapshot, never>();
+  const stats = useOverlay<{ summaries: readonly DailySummary[]; currencyCode: string }, never>();
+  const history = useOverlay<undefined, never>();
 
-  const _editProfile = () => setOverlay({ kind: 'profile', profile: snapshot.profile });
-  const _showHistory = () => setOverlay({ kind: 'history' });
-  const _showSimulator = () => setOverlay({ kind: 'simulator', snapshot });
+  const _editProfile = async () => {
+    if ((await profileDialog.show(snapshot.profile)) === true) onChanged();
+  };
+  const _showHistory = () => void history.show(undefined);
+  const _showSimulator = () => void simulator.show(snapshot);
   const _showStats = async () => {
     const today = currentDate();
     let summaries: readonly DailySummary[];
@@ -224,16 +224,12 @@ export function MorePage({ repository, snapshot, onChanged }: MorePageProps) {
       return;
     }
     if (!_isOnScreen(rootRef.current)) return;
-    setOverlay({ kind: 'stats', summaries, currencyCode: snapshot.profile.currencyCode });
-  };
-
-  const closed = (result?: boolean) => {
-    const wasProfile = overlay?.kind === 'profile';
-    setOverlay(null);
-    if (wasProfile && result === true) onChanged();
+    void stats.show({ summaries, currencyCode: snapshot.profile.currencyCode });
   };
 
   const hasActiveGoal = snapshot.activeGoals.length > 0;
+  const editing = profileDialog.request;
+  const simulating = simulator.request;
 
   return (
     <div ref={rootRef} className="more-page">
@@ -252,7 +248,7 @@ export function MorePage({ repository, snapshot, onChanged }: MorePageProps) {
           <p className="more-overline">CONFIGURACIÓN E HISTORIAL</p>
           <h1 className="more-headline">Más</h1>
 
-          <_ProfileCard profile={snapshot.profile} onEdit={_editProfile} />
+          <_ProfileCard profile={snapshot.profile} onEdit={() => void _editProfile()} />
 
           <section className="more-card more-options" aria-label="Opciones">
             <_OptionTile icon={timeOutline} title="Historial de movimientos" subtitle="Ingresos, gastos y aportes registrados" onTap={_showHistory} />
@@ -273,23 +269,23 @@ export function MorePage({ repository, snapshot, onChanged }: MorePageProps) {
         </div>
       </div>
 
-      {overlay?.kind === 'profile' && (
-        <_Dialog label="Editar planificación" onClosed={closed}>
-          {(close) => <_ProfileDialog repository={repository} profile={overlay.profile} onClose={close} />}
-        </_Dialog>
-      )}
-      {overlay?.kind === 'simulator' && (
-        <_Dialog label="¿Qué pasa si…?" onClosed={closed}>
-          {(close) => <_SimulatorDialog snapshot={overlay.snapshot} onClose={() => close()} />}
-        </_Dialog>
-      )}
-      {overlay?.kind === 'stats' && (
-        <IonModal isOpen className="more-sheet more-auto-sheet" breakpoints={[0, 1]} initialBreakpoint={1} aria-label="Últimos 30 días" onDidDismiss={() => closed()}>
-          <_StatsSheet summaries={overlay.summaries} currencyCode={overlay.currencyCode} />
+      {editing && (
+        <IonModal ref={profileDialog.modal} isOpen className="more-dialog" aria-label="Editar planificación" onDidDismiss={profileDialog.onDidDismiss}>
+          <_ProfileDialog repository={repository} profile={editing.argument} onClose={(saved) => profileDialog.finish(editing.serial, saved)} />
         </IonModal>
       )}
-      {overlay?.kind === 'history' && (
-        <IonModal isOpen className="more-sheet" breakpoints={[0, 0.5, 0.88, 0.95]} initialBreakpoint={0.88} aria-label="Historial" onDidDismiss={() => closed()}>
+      {simulating && (
+        <IonModal ref={simulator.modal} isOpen className="more-dialog" aria-label="¿Qué pasa si…?" onDidDismiss={simulator.onDidDismiss}>
+          <_SimulatorDialog snapshot={simulating.argument} onClose={() => simulator.finish(simulating.serial)} />
+        </IonModal>
+      )}
+      {stats.request && (
+        <IonModal ref={stats.modal} isOpen className="more-sheet more-auto-sheet" breakpoints={[0, 1]} initialBreakpoint={1} aria-label="Últimos 30 días" onDidDismiss={stats.onDidDismiss}>
+          <_StatsSheet summaries={stats.request.argument.summaries} currencyCode={stats.request.argument.currencyCode} />
+        </IonModal>
+      )}
+      {history.request && (
+        <IonModal ref={history.modal} isOpen className="more-sheet" breakpoints={[0, 0.5, 0.88, 0.95]} initialBreakpoint={0.88} aria-label="Historial" onDidDismiss={history.onDidDismiss}>
           <_HistorySheet repository={repository} />
         </IonModal>
       )}
@@ -347,25 +343,6 @@ function _OptionTile({ icon, title, subtitle, onTap }: { icon: string; title: st
 
 // Pieces with hooks carry a capitalised inner name, which is how the hooks linter recognises a component.
 
-// ---------------------------------------------------------------------------
-// Dialog frame: a centred modal whose body closes it with or without a result
-
-const _Dialog = function Dialog({ label, onClosed, children }: { label: string; onClosed: (result?: boolean) => void; children: (close: (result?: boolean) => void) => ReactNode }) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const close = (result?: boolean) => void modal.current?.dismiss(result, result === true ? 'saved' : 'cancel');
-  return (
-    <IonModal
-      ref={modal}
-      isOpen
-      className="more-dialog"
-      aria-label={label}
-      onDidDismiss={(event) => onClosed(event.detail.data === true ? true : undefined)}
-    >
-      {children(close)}
-    </IonModal>
-  );
-};
-
 function _AmountField({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
   return (
     <IonInput
@@ -390,7 +367,7 @@ function _AmountField({ label, value, onChange }: { label: string; value: string
 // ---------------------------------------------------------------------------
 // Profile dialog
 
-const _ProfileDialog = function ProfileDialog({ repository, profile, onClose }: { repository: FinanceRepository; profile: FinancialProfile; onClose: (result?: boolean) => void }) {
+const _ProfileDialog = function ProfileDialog({ repository, profile, onClose }: { repository: FinanceRepository; profile: FinancialProfile; onClose: (saved?: true) => void }) {
   const [_expenses, setExpenses] = useState(() => _decimalText(profile.dailyExpenses));
   const [_margin, setMargin] = useState(() => _decimalText(profile.safetyMargin));
   const [_days, setDays] = useState<ReadonlySet<number>>(() => new Set(profile.workingWeekdays));

@@ -11,13 +11,14 @@ import {
   IonTextarea,
 } from '@ionic/react';
 import { calendarOutline, checkmark } from 'ionicons/icons';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { today as clockToday } from '../../../core/clock';
 import { Money } from '../../../core/money/money';
 import { parseMoneyInput } from '../../../core/money/money_parser';
 import { LocalDate } from '../../../core/time/local_date';
 import type { FinanceRepository } from '../../finance/data/finance_repository';
 import type { DayRegistration, FinanceSnapshot } from '../../finance/domain/finance_models';
+import { useOverlay } from '../../shared/presentation/use_overlay';
 import './register_day_sheet.css';
 import { errorText } from '../../../core/errors';
 
@@ -50,19 +51,6 @@ const expenseCategories: readonly string[] = [
 
 const FIRST_PICKABLE = '2020-01-01';
 
-interface _OpenSheet {
-  readonly id: number;
-  readonly date: LocalDate;
-  readonly repository: RegisterDayRepository;
-  readonly snapshot: FinanceSnapshot;
-}
-
-interface _Pending {
-  readonly id: number;
-  readonly resolve: (saved: boolean) => void;
-  saved: boolean;
-}
-
 /** dd/MM/yyyy, e.g. 05/03/2025. */
 function _formatDate(date: LocalDate): string {
   return `${String(date.day).padStart(2, '0')}/${String(date.month).padStart(2, '0')}/${String(date.year)}`;
@@ -78,73 +66,40 @@ function _money(text: string, currencyCode: string): Money {
  * `showRegisterDaySheet` opens it and completes with true when a day was saved.
  */
 export function useRegisterDaySheet(): RegisterDaySheet {
-  const [open, setOpen] = useState<_OpenSheet | undefined>(undefined);
-  const [isOpen, setIsOpen] = useState(false);
-  const modal = useRef<HTMLIonModalElement>(null);
-  const pending = useRef<_Pending | undefined>(undefined);
-  const nextId = useRef(0);
+  const overlay = useOverlay<Required<RegisterDayRequest>, true>();
+  const { show, modal } = overlay;
 
   const showRegisterDaySheet = useCallback(
-    (request: RegisterDayRequest) =>
-      new Promise<boolean>((resolve) => {
-        // The sheet is modal; an earlier request still waiting can only be a leftover.
-        pending.current?.resolve(false);
-        nextId.current += 1;
-        pending.current = { id: nextId.current, resolve, saved: false };
-        setOpen({
-          id: nextId.current,
-          date: request.date ?? clockToday(),
-          repository: request.repository,
-          snapshot: request.snapshot,
-        });
-        setIsOpen(true);
-      }),
-    [],
+    async (request: RegisterDayRequest) => (await show({ ...request, date: request.date ?? clockToday() })) === true,
+    [show],
   );
-
-  const onDidDismiss = useCallback(() => {
-    setIsOpen(false);
-    setOpen(undefined);
-    const waiting = pending.current;
-    pending.current = undefined;
-    waiting?.resolve(waiting.saved);
-  }, []);
-
-  const onSaved = useCallback((id: number) => {
-    const waiting = pending.current;
-    // Dismissed while the save was pending (and maybe opened again since): that dismissal already answered.
-    if (waiting === undefined || waiting.id !== id || modal.current === null) return;
-    waiting.saved = true;
-    void modal.current.dismiss(true);
-  }, []);
 
   const onDidPresent = useCallback(() => {
     // The toolkit names its grabber in English; screen readers should hear Spanish.
     const handle = modal.current?.shadowRoot?.querySelector('.modal-handle');
     handle?.setAttribute('aria-label', 'Arrastra hacia abajo para cerrar');
-  }, []);
+  }, [modal]);
 
-  const sheet = (
+  const open = overlay.request;
+  const sheet = open && (
     <IonModal
+      key={open.serial}
       ref={modal}
       className="register-day-sheet"
-      isOpen={isOpen}
+      isOpen
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle
       onDidPresent={onDidPresent}
-      onDidDismiss={onDidDismiss}
+      onDidDismiss={overlay.onDidDismiss}
       aria-label="Registrar el día"
     >
-      {open !== undefined && (
-        <_RegisterDayForm
-          key={open.id}
-          repository={open.repository}
-          snapshot={open.snapshot}
-          date={open.date}
-          onSaved={() => onSaved(open.id)}
-        />
-      )}
+      <_RegisterDayForm
+        repository={open.argument.repository}
+        snapshot={open.argument.snapshot}
+        date={open.argument.date}
+        onSaved={() => overlay.finish(open.serial, true)}
+      />
     </IonModal>
   );
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   IonButton,
   IonCard,
@@ -85,7 +85,6 @@ const _MoneyField = function MoneyField(props: {
   label: string;
   hint: string;
   autofocus: boolean;
-  onChanged?: () => void;
 }) {
   const { autofocus } = props;
   const input = useRef<HTMLIonInputElement>(null);
@@ -116,7 +115,6 @@ const _MoneyField = function MoneyField(props: {
         // Rewrite the field itself: when nothing admissible changed React would not redraw it.
         if (kept !== typed) event.target.value = kept;
         props.onText(kept);
-        props.onChanged?.();
       }}
     >
       <span slot="start" className="money-prefix" aria-hidden="true">
@@ -148,12 +146,10 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
   const [_workingDays, setWorkingDays] = useState<ReadonlySet<number>>(() => new Set());
   const [_saving, setSaving] = useState(false);
   const [_error, setError] = useState<string | undefined>(undefined);
-  const [, setRedraws] = useState(0);
   const [pickerOpen, setPickerOpen] = useState(false);
 
   const shown = useRef(true);
   const pickedValue = useRef<string | undefined>(undefined);
-  const pickFinished = useRef<(() => void) | undefined>(undefined);
 
   useEffect(() => {
     shown.current = true;
@@ -161,8 +157,6 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
       shown.current = false;
     };
   }, []);
-
-  const redraw = useCallback(() => setRedraws((count) => count + 1), []);
 
   function _buildSetup(): InitialSetupData {
     const category = _categories.find((entry) => entry.name === _category) ?? _categories[0];
@@ -247,12 +241,9 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
     goToStep(_step - 1);
   }
 
-  function _pickDate(): Promise<void> {
-    return new Promise((resolve) => {
-      pickedValue.current = undefined;
-      pickFinished.current = resolve;
-      setPickerOpen(true);
-    });
+  function _pickDate() {
+    pickedValue.current = undefined;
+    setPickerOpen(true);
   }
 
   function finishPick() {
@@ -263,9 +254,6 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
       // The picker gives the chosen calendar day as yyyy-MM-dd (maybe with a time); the day is what counts.
       setTargetDate(LocalDate.parse(picked.slice(0, 10)));
     }
-    const resolve = pickFinished.current;
-    pickFinished.current = undefined;
-    resolve?.();
   }
 
   function _previewPlan(): FinancialPlan | undefined {
@@ -384,7 +372,7 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
         title="¿Para cuándo lo quieres?"
         subtitle="El sistema distribuirá el dinero únicamente entre tus días laborales."
         content={
-          <IonCard button className="date-card" onClick={() => void _pickDate()}>
+          <IonCard button className="date-card" onClick={_pickDate}>
             <IonIcon icon={calendarOutline} className="date-card-icon" aria-hidden="true" />
             <span className="date-card-text">{_formatDate(_targetDate)}</span>
             <IonIcon icon={createOutline} className="date-card-edit" aria-hidden="true" />
@@ -454,7 +442,6 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
               label="Gastos diarios aproximados"
               hint="40"
               autofocus={false}
-              onChanged={redraw}
             />
             <_MoneyField
               controller={_margin}
@@ -462,7 +449,6 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
               label="Margen diario opcional"
               hint="10"
               autofocus={false}
-              onChanged={redraw}
             />
             {plan && (
               <div className="preview-card" role="group" aria-labelledby="onboarding-preview-heading">

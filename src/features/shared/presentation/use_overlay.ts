@@ -1,0 +1,65 @@
+import { useCallback, useRef, useState, type RefObject } from 'react';
+
+/** One opening of an overlay: what it was opened with, and a number no other opening has. */
+export interface OverlayRequest<A> {
+  readonly argument: A;
+  readonly serial: number;
+}
+
+export interface Overlay<A, R> {
+  /** The opening on screen: render the modal (with `isOpen`) while this is set. */
+  readonly request: OverlayRequest<A> | undefined;
+  /** For the modal's `ref`. */
+  readonly modal: RefObject<HTMLIonModalElement | null>;
+  /** Opens the overlay; completes once it has gone, with what `finish` gave it or undefined. */
+  show(argument: A): Promise<R | undefined>;
+  /** Closes opening `serial` with `result`; nothing once that opening has gone. */
+  finish(serial: number, result?: R): void;
+  /** For the modal's `onDidDismiss`. */
+  onDidDismiss(): void;
+}
+
+interface _Pending<R> {
+  readonly serial: number;
+  readonly resolve: (result: R | undefined) => void;
+  result: R | undefined;
+}
+
+/**
+ * Turns a request for a result into an overlay. The result is kept as soon as it is given, so a
+ * save that ends while the overlay is already being swiped away still counts.
+ */
+export function useOverlay<A, R>(): Overlay<A, R> {
+  const [request, setRequest] = useState<OverlayRequest<A> | undefined>(undefined);
+  const modal = useRef<HTMLIonModalElement>(null);
+  const pending = useRef<_Pending<R> | undefined>(undefined);
+  const lastSerial = useRef(0);
+
+  const show = useCallback(
+    (argument: A) =>
+      new Promise<R | undefined>((resolve) => {
+        // Overlays are modal; an earlier opening still waiting can only be a leftover.
+        pending.current?.resolve(undefined);
+        const serial = ++lastSerial.current;
+        pending.current = { serial, resolve, result: undefined };
+        setRequest({ argument, serial });
+      }),
+    [],
+  );
+
+  const finish = useCallback((serial: number, result?: R) => {
+    const waiting = pending.current;
+    if (waiting === undefined || waiting.serial !== serial || modal.current === null) return;
+    waiting.result = result;
+    void modal.current.dismiss();
+  }, []);
+
+  const onDidDismiss = useCallback(() => {
+    setRequest(undefined);
+    const waiting = pending.current;
+    pending.current = undefined;
+    waiting?.resolve(waiting.result);
+  }, []);
+
+  return { request, modal, show, finish, onDidDismiss };
+}
