@@ -1,7 +1,7 @@
 // Hurried fingers, extreme amounts, a clock that moves on and storage that misbehaves: none of it
 // may lock the app up or show a figure that is not true.
 import type { Locator, Page } from '@playwright/test';
-import { expect, seedIncomes, seedMovements, seedSetup, test } from './fixtures';
+import { expect, holdableDatabase, readRows, seedIncomes, seedMovements, seedSetup, test } from './fixtures';
 
 test.use({ today: '2025-03-05' });
 
@@ -108,4 +108,102 @@ test.describe('sums past the 64-bit range', () => {
       'Ingreso promedio por día registradoS/ 100,000,000,000,000,000',
     ]);
   });
+});
+
+type Presses = 'two taps 0 ms apart' | 'Enter three times';
+
+/** Presses a button as hurried fingers do: a double tap with no pause, or Enter three times in a row. */
+async function pressRepeatedly(page: Page, button: Locator, presses: Presses): Promise<void> {
+  await expect(button).toBeEnabled();
+  if (presses === 'two taps 0 ms apart') {
+    await button.dblclick({ delay: 0 });
+    return;
+  }
+  await button.focus();
+  // Sent together, so they arrive as fast as keys can be pressed.
+  await Promise.all([page.keyboard.press('Enter'), page.keyboard.press('Enter'), page.keyboard.press('Enter')]);
+}
+
+/** Answers steps 1 to 5 of the wizard, leaving "5 de 6" on screen. */
+async function wizardToStepFive(page: Page): Promise<void> {
+  const step = async (n: number) => {
+    await expect(page.locator('.onboarding-counter')).toHaveText(`${n} de 6`);
+    await expect(page.locator('.onboarding-layer')).toHaveCount(1);
+  };
+  const next = () => page.getByRole('button', { name: 'Continuar' }).click();
+  await page.goto('/');
+  await step(1);
+  await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill('Mi moto');
+  await next();
+  await step(2);
+  await page.getByRole('textbox', { name: 'Monto total' }).fill('8000');
+  await next();
+  await step(3);
+  await next();
+  await step(4);
+  await next();
+  await step(5);
+  for (const weekday of [1, 2, 3, 4, 5]) await page.locator(`[data-weekday="${weekday}"]`).click();
+}
+
+test.describe('repeated presses save once', () => {
+  for (const presses of ['two taps 0 ms apart', 'Enter three times'] as const) {
+    test(`"Guardar registro", ${presses}`, async ({ page }) => {
+      const database = await holdableDatabase(page);
+      await seedSetup(page);
+      await openHoy(page);
+      const sheet = await openRegisterSheet(page);
+      await sheet.getByLabel('Cuánto ganaste').fill('150');
+      await pressRepeatedly(page, sheet.getByRole('button', { name: 'Guardar registro' }), presses);
+      await expect(registerSheet(page)).toBeHidden();
+      await expectFigure(page, 'Generado', 'S/ 150');
+      await database.settled();
+      expect(await readRows(page, 'SELECT amount_minor FROM income_entries')).toEqual([{ amount_minor: 15_000 }]);
+    });
+
+    test(`"Crear meta", ${presses}`, async ({ page }) => {
+      const database = await holdableDatabase(page);
+      await seedSetup(page);
+      await page.goto('/');
+      await page.getByRole('tab', { name: 'Metas' }).click();
+      await pane(page, 'metas').getByRole('button', { name: 'Nueva', exact: true }).click();
+      const sheet = page.locator('ion-modal.goal-form-sheet:not(.overlay-hidden)');
+      await sheet.getByLabel('Nombre').fill('Celular');
+      await sheet.getByLabel('Monto objetivo').fill('1500');
+      await pressRepeatedly(page, sheet.getByRole('button', { name: 'Crear meta' }), presses);
+      await expect(page.getByRole('article', { name: 'Celular', exact: true })).toBeVisible();
+      await database.settled();
+      expect(await readRows(page, "SELECT name FROM goals WHERE name = 'Celular'")).toEqual([{ name: 'Celular' }]);
+    });
+
+    test(`"Crear mi plan", ${presses}`, async ({ page }) => {
+      const database = await holdableDatabase(page);
+      await wizardToStepFive(page);
+      await page.getByRole('button', { name: 'Continuar' }).click();
+      await expect(page.locator('.onboarding-counter')).toHaveText('6 de 6');
+      await page.getByRole('textbox', { name: 'Gastos diarios aproximados' }).fill('40');
+      await pressRepeatedly(page, page.getByRole('button', { name: 'Crear mi plan' }), presses);
+      await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toBeVisible();
+      await database.settled();
+      expect(await readRows(page, 'SELECT name FROM goals')).toEqual([{ name: 'Mi moto' }]);
+    });
+  }
+});
+
+test.describe('a double tap in the wizard', () => {
+  for (const gap of [120, 250]) {
+    test(`on "Continuar" of step 5, ${gap} ms apart, shows step 6 and creates nothing`, async ({ page }) => {
+      await wizardToStepFive(page);
+      const box = (await page.getByRole('button', { name: 'Continuar' }).boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      // The pause between two taps of one finger, not a measurement.
+      await page.waitForTimeout(gap);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(page.locator('.onboarding-counter')).toHaveText('6 de 6');
+      await expect(page.getByRole('textbox', { name: 'Gastos diarios aproximados' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Crear mi plan' })).toBeEnabled();
+      await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toHaveCount(0);
+      expect(await readRows(page, 'SELECT name FROM goals')).toEqual([]);
+    });
+  }
 });

@@ -516,6 +516,8 @@ const _NewGoalForm = function NewGoalForm({
   const [error, setError] = useState<string | undefined>(undefined);
   const [pickerOpen, setPickerOpen] = useState(false);
   const shown = useRef(true);
+  // Held from the first press: the disabled button only follows on the next render.
+  const saveStarted = useRef(false);
   const keyboardInset = useKeyboardInset();
   const firstPickable = clockToday();
 
@@ -540,6 +542,8 @@ const _NewGoalForm = function NewGoalForm({
   }
 
   async function _save() {
+    if (saveStarted.current) return;
+    saveStarted.current = true;
     setSaving(true);
     setError(undefined);
     try {
@@ -573,6 +577,7 @@ const _NewGoalForm = function NewGoalForm({
       }
       if (shown.current) onSaved();
     } catch (failure) {
+      saveStarted.current = false;
       if (!shown.current) return;
       setSaving(false);
       setError(errorText(failure));

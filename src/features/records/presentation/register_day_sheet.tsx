@@ -11,7 +11,7 @@ import {
   IonTextarea,
 } from '@ionic/react';
 import { calendarOutline, checkmark } from 'ionicons/icons';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { today as clockToday } from '../../../core/clock';
 import { Money } from '../../../core/money/money';
 import { parseMoneyInput } from '../../../core/money/money_parser';
@@ -129,8 +129,12 @@ const _RegisterDayForm = function RegisterDayForm({
   const [_error, setError] = useState<string | undefined>(undefined);
   const [_saving, setSaving] = useState(false);
   const [picking, setPicking] = useState(false);
+  // Held from the first press: the disabled button only follows on the next render.
+  const saveStarted = useRef(false);
 
   const _save = async () => {
+    if (saveStarted.current) return;
+    saveStarted.current = true;
     setSaving(true);
     setError(undefined);
     try {
@@ -151,6 +155,7 @@ const _RegisterDayForm = function RegisterDayForm({
       };
       await repository.recordDay(registration);
     } catch (error) {
+      saveStarted.current = false;
       setSaving(false);
       setError(errorText(error));
       return;

@@ -34,6 +34,11 @@ const STEP_COUNT = 6;
 const LAST_STEP = STEP_COUNT - 1;
 const SAVE_FAILED = 'No pudimos guardar el plan: ';
 const PICKER_HELP = '¿Para cuándo quieres tu meta?';
+/**
+ * A new step's buttons wait this long before they act: the second tap of a double tap on
+ * "Continuar" would otherwise land on a button of a step the user has not seen yet.
+ */
+const STEP_SETTLE_MS = 400;
 
 const _categories: readonly { name: string; emoji: string }[] = [
   { name: 'Moto', emoji: '\u{1F3CD}\u{FE0F}' },
@@ -148,6 +153,10 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
   const [_error, setError] = useState<string | undefined>(undefined);
   const [pickerOpen, setPickerOpen] = useState(false);
 
+  const [settled, setSettled] = useState(true);
+  // Held from the first press, before the next render disables the buttons.
+  const busy = useRef(false);
+
   const shown = useRef(true);
   const pickedValue = useRef<string | undefined>(undefined);
 
@@ -157,6 +166,15 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
       shown.current = false;
     };
   }, []);
+
+  useEffect(() => {
+    if (settled) return undefined;
+    const timer = setTimeout(() => {
+      busy.current = false;
+      setSettled(true);
+    }, STEP_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, [settled, _step]);
 
   function _buildSetup(): InitialSetupData {
     const category = _categories.find((entry) => entry.name === _category) ?? _categories[0];
@@ -208,11 +226,14 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
   }
 
   function goToStep(step: number) {
+    busy.current = true;
+    setSettled(false);
     setLeavingStep(_step);
     setStep(step);
   }
 
   async function _next() {
+    if (busy.current) return;
     const message = _validateCurrentStep();
     if (message !== undefined) {
       setError(message);
@@ -223,12 +244,14 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
       goToStep(_step + 1);
       return;
     }
+    busy.current = true;
     setSaving(true);
     setError(undefined);
     try {
       await repository.saveInitialSetup(_buildSetup());
       onCompleted();
     } catch (error) {
+      busy.current = false;
       if (!shown.current) return;
       setError(SAVE_FAILED + errorText(error));
     } finally {
@@ -237,6 +260,7 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
   }
 
   function _back() {
+    if (busy.current) return;
     setError(undefined);
     goToStep(_step - 1);
   }
@@ -528,15 +552,15 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
             {_error}
           </div>
         )}
-        <div className="onboarding-buttons">
+        <div className={settled ? 'onboarding-buttons' : 'onboarding-buttons is-settling'}>
           {_step > 0 && (
-            <IonButton className="plenvo-outline onboarding-back" fill="outline" disabled={_saving} onClick={_back}>
+            <IonButton className="plenvo-outline onboarding-back" fill="outline" disabled={_saving || !settled} onClick={_back}>
               Atrás
             </IonButton>
           )}
           <IonButton
             className="plenvo-dark onboarding-next"
-            disabled={_saving}
+            disabled={_saving || !settled}
             aria-label={_step === LAST_STEP ? 'Crear mi plan' : 'Continuar'}
             onClick={() => void _next()}
           >
