@@ -42,3 +42,9 @@ function badValue(column: string): string {
 export function storedMoney(row: SqlRow, column: string, currencyCode: string): Money {
   return new Money(storedInteger(row, column), currencyCode);
 }
+
+/** NULL reads as absent. */
+export function storedOptionalMoney(row: SqlRow, column: string, currencyCode: string): Money | undefined {
+  const value = row[column];
+  return value === null || value === undefined ? undefined : new Money(asStoredInteger(value, column), currencyCode);
+}

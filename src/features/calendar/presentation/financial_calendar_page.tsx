@@ -4,11 +4,12 @@ import { chevronBack, chevronForward } from 'ionicons/icons';
 import { today } from '../../../core/clock';
 import { Money } from '../../../core/money/money';
 import { formatMoney } from '../../../core/money/money_formatter';
-import { spanishMonthName } from '../../../core/time/date_text';
-import { LocalDate, daysInMonth } from '../../../core/time/local_date';
+import type { LocalDate } from '../../../core/time/local_date';
 import { LocalDateMap, type ReadonlyLocalDateMap } from '../../../core/time/local_date_map';
 import type { FinanceRepository } from '../../finance/data/finance_repository';
 import { DailySummary, type FinancialProfile } from '../../finance/domain/finance_models';
+import { calendarOf } from '../../planning/domain/goal_plans';
+import { cellDate, cellFill, dayTitle, firstOfMonth, lastOfMonth, monthGrid, monthLabel, shiftMonth } from './calendar_month';
 import './financial_calendar_page.css';
 
 /** What the tab needs of the finance store. */
@@ -41,67 +42,6 @@ export const CALENDAR_COLORS = {
 const _WEEKDAY_LETTERS = ['L', 'M', 'M', 'J', 'V', 'S', 'D'] as const;
 const _WEEKDAY_NAMES = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'] as const;
 
-export function _monthName(month: number): string {
-  return spanishMonthName(month);
-}
-
-export function _monthLabel(month: LocalDate): string {
-  return `${_monthName(month.month)} ${month.year}`;
-}
-
-export function _dayTitle(date: LocalDate): string {
-  return `${date.day} de ${_monthName(date.month)}`;
-}
-
-export function _firstOfMonth(date: LocalDate): LocalDate {
-  return new LocalDate(date.year, date.month, 1);
-}
-
-export function _lastOfMonth(month: LocalDate): LocalDate {
-  return new LocalDate(month.year, month.month, daysInMonth(month.year, month.month));
-}
-
-/** The first day of the month `delta` months away, across year ends. */
-export function _shiftMonth(month: LocalDate, delta: number): LocalDate {
-  return _firstOfMonth(month).addMonths(delta);
-}
-
-export interface MonthGrid {
-  readonly leading: number;
-  readonly days: number;
-  readonly rows: number;
-  readonly cells: number;
-}
-
-/** Seven columns, Monday first; cells before the 1st and after the last day stay empty. */
-export function _monthGrid(month: LocalDate): MonthGrid {
-  const leading = _firstOfMonth(month).weekday - 1;
-  const days = daysInMonth(month.year, month.month);
-  const rows = Math.floor((leading + days + 6) / 7);
-  return { leading, days, rows, cells: rows * 7 };
-}
-
-/** The date shown in cell `index`, or undefined for an empty cell. */
-export function _cellDate(month: LocalDate, grid: MonthGrid, index: number): LocalDate | undefined {
-  const day = index + 1 - grid.leading;
-  return day >= 1 && day <= grid.days ? new LocalDate(month.year, month.month, day) : undefined;
-}
-
-/** An override for the date wins; otherwise its weekday decides. */
-export function _isWorked(date: LocalDate, overrides: ReadonlyLocalDateMap<boolean>, workingWeekdays: ReadonlySet<number>): boolean {
-  return overrides.get(date) ?? workingWeekdays.has(date.weekday);
-}
-
-export type CellFill = 'free' | 'saved' | 'moved' | 'none';
-
-// Order matters: a free day stays grey whatever was registered on it.
-export function _cellFill(worked: boolean, summary: DailySummary | undefined): CellFill {
-  if (!worked) return 'free';
-  if (summary && summary.contribution.minorUnits >= 1n) return 'saved';
-  if (summary?.hasActivity) return 'moved';
-  return 'none';
-}
-
 function _emptySummary(currencyCode: string): DailySummary {
   const zero = Money.zero(currencyCode);
   return new DailySummary({ income: zero, expense: zero, contribution: zero });
@@ -126,7 +66,7 @@ interface _Loaded {
 export function FinancialCalendarPage({ repository, profile, onRegister, onChanged }: FinancialCalendarPageProps) {
   const [view, setView] = useState<_View>(() => {
     const now = today();
-    return { month: _firstOfMonth(now), selected: now, load: 0 };
+    return { month: firstOfMonth(now), selected: now, load: 0 };
   });
   const [loaded, setLoaded] = useState<_Loaded | undefined>(undefined);
   const contentRef = useRef<HTMLIonContentElement>(null);
@@ -136,8 +76,8 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
   // _load: both month queries go out together; only the newest load may fill the screen.
   useEffect(() => {
     let current = true;
-    const first = _firstOfMonth(month);
-    const last = _lastOfMonth(month);
+    const first = firstOfMonth(month);
+    const last = lastOfMonth(month);
     Promise.all([repository.summariesBetween(first, last), repository.workDayOverridesBetween(first, last)]).then(
       ([summaries, overrides]) => {
         if (current) setLoaded({ load, data: { summaries, overrides } });
@@ -165,7 +105,7 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
 
   const moveMonth = useCallback((delta: number) => {
     setView((previous) => {
-      const next = _shiftMonth(previous.month, delta);
+      const next = shiftMonth(previous.month, delta);
       return { month: next, selected: next, load: previous.load + 1 };
     });
   }, []);
@@ -174,7 +114,7 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
     setView((previous) => ({ ...previous, selected: date }));
   }, []);
 
-  const worked = _isWorked(selected, data.overrides, profile.workingWeekdays);
+  const worked = calendarOf(profile, data.overrides).isWorkingDay(selected);
 
   const toggleWork = () => {
     repository
@@ -201,7 +141,7 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
               <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
             <h2 className="calendar-month__label" aria-live="polite">
-              {_monthLabel(month)}
+              {monthLabel(month)}
             </h2>
             <IonButton fill="clear" shape="round" className="calendar-month__arrow" aria-label="Mes siguiente" onClick={() => moveMonth(1)}>
               <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
@@ -239,16 +179,17 @@ function _CalendarGrid(props: {
   onSelect: (date: LocalDate) => void;
 }) {
   const { month, selected, data, pending, profile, onSelect } = props;
-  const grid = _monthGrid(month);
+  const grid = monthGrid(month);
+  const calendar = calendarOf(profile, data.overrides);
   const cells = [];
   for (let index = 0; index < grid.cells; index++) {
-    const date = _cellDate(month, grid, index);
+    const date = cellDate(month, grid, index);
     if (!date) {
       cells.push(<span key={index} className="calendar-cell calendar-cell--empty" data-testid="calendar-cell" />);
       continue;
     }
     const isSelected = date.equals(selected);
-    const fill = _cellFill(_isWorked(date, data.overrides, profile.workingWeekdays), data.summaries.get(date));
+    const fill = cellFill(calendar.isWorkingDay(date), data.summaries.get(date));
     cells.push(
       <button
         key={index}
@@ -257,7 +198,7 @@ function _CalendarGrid(props: {
         data-testid="calendar-cell"
         data-date={date.toString()}
         data-fill={fill}
-        aria-label={`${_WEEKDAY_NAMES[date.weekday - 1]} ${_dayTitle(date)}`}
+        aria-label={`${_WEEKDAY_NAMES[date.weekday - 1]} ${dayTitle(date)}`}
         aria-pressed={isSelected}
         onClick={() => onSelect(date)}
       >
@@ -283,7 +224,7 @@ function _DayDetail(props: {
   return (
     <section className="calendar-card calendar-detail" aria-label="Día seleccionado">
       <div className="calendar-detail__head">
-        <h2 className="calendar-detail__title">{_dayTitle(date)}</h2>
+        <h2 className="calendar-detail__title">{dayTitle(date)}</h2>
         <span className={`calendar-chip${worked ? ' calendar-chip--worked' : ''}`}>{worked ? 'Día laboral' : 'Sin trabajo'}</span>
       </div>
       <div className="calendar-detail__metrics">

@@ -6,6 +6,7 @@ import { withTempDatabase } from '../../../data/testing/temp_database';
 import { LocalDate } from '../../../core/time/local_date';
 import type { SqlValue } from '../../../platform/sqlite/database_factory';
 import { GoalPriority, GoalStatus, type DayRegistration, type FinanceSnapshot, type GoalUpdate, type NewGoal } from '../domain/finance_models';
+import { PlanningMode } from '../../planning/domain/financial_plan';
 import { FinanceRepository } from './finance_repository';
 
 const NOW = new Date(2026, 2, 5, 14, 7, 9, 123); // local time: today is 2026-03-05
@@ -539,6 +540,18 @@ describe('reads', () => {
     await seedGoal({ id: 'goal-a', targetDate: null });
     const [goal] = await repository.listGoals('PEN');
     expect(goal.targetDate).toBeUndefined();
+  });
+
+  it('reads each goal in its stored planning mode, with its fixed daily amount', async () => {
+    await seedSettings();
+    await seedGoal({ id: 'goal-a', createdAt: '2026-01-02T00:00:00.000Z' });
+    await seedGoal({ id: 'goal-b' });
+    await temp.connection.execute("UPDATE goals SET planning_mode = 'FIXED_CONTRIBUTION', fixed_daily_contribution_minor = 1500 WHERE id = 'goal-b'");
+    const goals = await repository.listGoals('PEN');
+    expect(goals.map((goal) => [goal.id, goal.planningMode, goal.fixedDailyContribution])).toEqual([
+      ['goal-a', PlanningMode.targetDate, undefined],
+      ['goal-b', PlanningMode.fixedContribution, pen(1500)],
+    ]);
   });
 
   it("builds the snapshot from today's totals, leaving opening balances out and keeping deleted goals' contributions", async () => {

@@ -5,7 +5,7 @@ import { LocalDate } from '../../../core/time/local_date';
 import { LocalDateMap } from '../../../core/time/local_date_map';
 import type { AppDatabase } from '../../../data/app_database';
 import { insertGoal, insertMovement, MovementType, readWorkingWeekdays, statements, writeWeekSchedule } from '../../../data/statements';
-import { storedInteger, storedMoney, storedOptionalText, storedSum, storedText } from '../../../data/stored_values';
+import { storedInteger, storedMoney, storedOptionalMoney, storedOptionalText, storedSum, storedText } from '../../../data/stored_values';
 import type { SqlExecutor, SqlRow } from '../../../platform/sqlite/database_factory';
 import {
   DailySummary,
@@ -16,6 +16,7 @@ import {
   goalPriorityToStored,
   goalStatusFromStored,
   goalStatusToStored,
+  planningModeFromStored,
   planningModeToStored,
   type ActivityItem,
   type DayRegistration,
@@ -345,6 +346,8 @@ function _goalFromRow(row: SqlRow, currencyCode: string): GoalItem {
     targetDate: targetDate === undefined ? undefined : LocalDate.parse(targetDate),
     priority: goalPriorityFromStored(storedOptionalText(row, 'priority')),
     status: goalStatusFromStored(storedOptionalText(row, 'status')),
+    planningMode: planningModeFromStored(storedOptionalText(row, 'planning_mode')),
+    fixedDailyContribution: storedOptionalMoney(row, 'fixed_daily_contribution_minor', currencyCode),
   });
 }
 

@@ -108,6 +108,9 @@ export class GoalItem {
   readonly targetDate: LocalDate | undefined;
   readonly priority: GoalPriority;
   readonly status: GoalStatus;
+  readonly planningMode: PlanningMode;
+  /** Read in fixed-contribution mode only. */
+  readonly fixedDailyContribution: Money | undefined;
 
   constructor(fields: {
     id: string;
@@ -121,6 +124,8 @@ export class GoalItem {
     targetDate?: LocalDate | undefined;
     priority: GoalPriority;
     status: GoalStatus;
+    planningMode?: PlanningMode;
+    fixedDailyContribution?: Money | undefined;
   }) {
     this.id = fields.id;
     this.name = fields.name;
@@ -133,6 +138,8 @@ export class GoalItem {
     this.targetDate = fields.targetDate;
     this.priority = fields.priority;
     this.status = fields.status;
+    this.planningMode = fields.planningMode ?? PlanningMode.targetDate;
+    this.fixedDailyContribution = fields.fixedDailyContribution;
     Object.freeze(this);
   }
 

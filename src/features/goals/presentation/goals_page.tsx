@@ -41,6 +41,7 @@ import {
   checkWorkingWeekdays,
 } from '../../finance/domain/goal_rules';
 import { useOverlay } from '../../shared/presentation/use_overlay';
+import { moneyInput, sixMonthsAfter } from './goal_form_text';
 import './goals_page.css';
 
 /** What the tab and its form need of the finance store. */
@@ -438,24 +439,6 @@ const _weekdays: readonly (readonly [number, string])[] = [
   [7, 'Dom'],
 ];
 
-/** Minor units as editable text: 500 gives "5", 505 gives "5.05", 550 gives "5.50". */
-export function _moneyInput(minorUnits: bigint): string {
-  const negative = minorUnits < 0n;
-  const magnitude = negative ? -minorUnits : minorUnits;
-  const whole = `${negative ? '-' : ''}${magnitude / 100n}`;
-  const cents = magnitude % 100n;
-  return cents === 0n ? whole : `${whole}.${String(cents).padStart(2, '0')}`;
-}
-
-/**
- * Same day six months on, carried like a calendar date constructor carries it:
- * 31 August gives 3 March, or 2 March when February has 29 days.
- */
-export function sixMonthsAfter(date: LocalDate): LocalDate {
-  return date.addMonths(6);
-}
-
-
 /** Bottom inset taken by the on-screen keyboard, so the form's end can rise above it. */
 function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
@@ -506,7 +489,7 @@ const _NewGoalForm = function NewGoalForm({
   const editing = goal !== undefined;
   const [name, setName] = useState(goal?.name ?? '');
   const [description, setDescription] = useState(goal?.description ?? '');
-  const [target, setTarget] = useState(goal ? _moneyInput(goal.targetAmount.minorUnits) : '');
+  const [target, setTarget] = useState(goal ? moneyInput(goal.targetAmount.minorUnits) : '');
   const [initial, setInitial] = useState('0');
   const [category, setCategory] = useState(goal?.category ?? 'Moto');
   const [priority, setPriority] = useState<GoalPriority>(goal?.priority ?? GoalPriority.medium);

@@ -14,16 +14,13 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { today as currentDate } from '../../../core/clock';
-import { Money } from '../../../core/money/money';
 import { formatMoney } from '../../../core/money/money_formatter';
 import { parseMoneyInput } from '../../../core/money/money_parser';
-import type { LocalDate } from '../../../core/time/local_date';
 import type { FinanceRepository } from '../../finance/data/finance_repository';
-import type { ActivityItem, DailySummary, FinancialProfile, FinanceSnapshot, GoalItem } from '../../finance/domain/finance_models';
-import { financialEngine } from '../../planning/domain/financial_engine';
-import { PlanningMode } from '../../planning/domain/financial_plan';
-import { WorkCalendar } from '../../planning/domain/work_calendar';
+import type { ActivityItem, DailySummary, FinancialProfile, FinanceSnapshot } from '../../finance/domain/finance_models';
+import { simulateExtraSaving } from '../../planning/domain/goal_plans';
 import { useOverlay } from '../../shared/presentation/use_overlay';
+import { dateText, daysText, decimalText, parseOrZero, statsOf } from './more_figures';
 import './more_page.css';
 import { errorText } from '../../../core/errors';
 
@@ -38,7 +35,6 @@ const EXPENSE_RED = '#B04C3D';
 const CONTRIBUTION_GOLD = '#99710B';
 const DARK = '#102C26';
 
-const WEEKDAY_SHORT = ['lun', 'mar', 'mié', 'jue', 'vie', 'sáb', 'dom'];
 const WEEKDAY_CHIPS: readonly { weekday: number; letter: string; name: string }[] = [
   { weekday: 1, letter: 'L', name: 'Lunes' },
   { weekday: 2, letter: 'M', name: 'Martes' },
@@ -56,115 +52,6 @@ const PIGGY_BANK_OUTLINE =
   "<circle cx='368' cy='216' r='20'/>" +
   "<path d='M208 144h80M80 240c-26 0-48-20-48-44' stroke-linecap='round' class='ionicon-fill-none ionicon-stroke-width'/>" +
   '</svg>';
-
-// ---------------------------------------------------------------------------
-// Text and arithmetic helpers (exported for their tests)
-
-/** Weekday numbers as short Spanish names, always in week order. */
-export function _daysText(weekdays: Iterable<number>): string {
-  return [...weekdays]
-    .sort((a, b) => a - b)
-    .map((weekday) => WEEKDAY_SHORT[weekday - 1])
-    .join(', ');
-}
-
-/** d/m/yyyy without leading zeros; an absent date is "Sin fecha". */
-export function _dateText(date: LocalDate | undefined): string {
-  if (date === undefined) return 'Sin fecha';
-  return `${date.day}/${date.month}/${date.year}`;
-}
-
-/** Currency units with exactly two decimals, as a field's starting text (4000 gives 40.00). */
-export function _decimalText(money: Money): string {
-  const negative = money.minorUnits < 0n;
-  const units = negative ? -money.minorUnits : money.minorUnits;
-  const cents = String(units % 100n).padStart(2, '0');
-  return `${negative ? '-' : ''}${units / 100n}.${cents}`;
-}
-
-/** A typed amount, or zero when the text cannot be read. */
-export function parseOrZero(text: string, currencyCode: string): Money {
-  try {
-    return parseMoneyInput(text, { currencyCode });
-  } catch {
-    return Money.zero(currencyCode);
-  }
-}
-
-export interface Stats {
-  readonly totalIncome: Money;
-  readonly totalExpense: Money;
-  readonly totalContribution: Money;
-  readonly incomeDays: number;
-  readonly average: Money;
-  readonly activeDays: number;
-}
-
-export function _statsOf(summaries: readonly DailySummary[], currencyCode: string): Stats {
-  let totalIncome = Money.zero(currencyCode);
-  let totalExpense = Money.zero(currencyCode);
-  let totalContribution = Money.zero(currencyCode);
-  let incomeDays = 0;
-  let activeDays = 0;
-  for (const summary of summaries) {
-    totalIncome = totalIncome.plus(summary.income);
-    totalExpense = totalExpense.plus(summary.expense);
-    totalContribution = totalContribution.plus(summary.contribution);
-    if (!summary.income.isZero) incomeDays += 1;
-    if (summary.hasActivity) activeDays += 1;
-  }
-  // Integer division: the remainder is dropped, never rounded.
-  const average = incomeDays === 0 ? Money.zero(currencyCode) : new Money(totalIncome.minorUnits / BigInt(incomeDays), currencyCode);
-  return { totalIncome, totalExpense, totalContribution, incomeDays, average, activeDays };
-}
-
-export interface Simulation {
-  readonly goal: GoalItem;
-  readonly currentCompletion: LocalDate | undefined;
-  readonly newCompletion: LocalDate | undefined;
-  readonly newDailySaving: Money;
-}
-
-/** The first active goal's present schedule against one fixed amount per working day from today. */
-export function _simulate(snapshot: FinanceSnapshot, today: LocalDate, extraDailyText: string, extraNowText: string): Simulation | undefined {
-  const goal = snapshot.activeGoals[0];
-  if (goal === undefined) return undefined;
-  const { profile } = snapshot;
-  const calendar = new WorkCalendar(profile.workingWeekdays, { exceptions: snapshot.workDayOverrides });
-  const current = financialEngine.buildPlan(
-    {
-      targetAmount: goal.targetAmount,
-      savedAmount: goal.balance,
-      startDate: today,
-      mode: PlanningMode.targetDate,
-      targetDate: goal.targetDate,
-      dailyExpenses: profile.dailyExpenses,
-      safetyMargin: profile.safetyMargin,
-    },
-    calendar,
-  );
-  const withExtra = goal.balance.plus(parseOrZero(extraNowText, profile.currencyCode));
-  const newSaved = withExtra.greaterThan(goal.targetAmount) ? goal.targetAmount : withExtra;
-  const newDailySaving = current.todayContribution.plus(parseOrZero(extraDailyText, profile.currencyCode));
-  const simulated = financialEngine.buildPlan(
-    {
-      targetAmount: goal.targetAmount,
-      savedAmount: newSaved,
-      startDate: today,
-      mode: PlanningMode.fixedContribution,
-      fixedDailyContribution: newDailySaving,
-      dailyExpenses: profile.dailyExpenses,
-      safetyMargin: profile.safetyMargin,
-    },
-    calendar,
-  );
-  return {
-    goal,
-    currentCompletion: current.estimatedCompletionDate,
-    newCompletion: simulated.estimatedCompletionDate,
-    newDailySaving,
-  };
-}
 
 /** Whether an element is still attached and shown (a hidden tab is not). */
 function _isOnScreen(element: HTMLElement | null): boolean {
@@ -306,7 +193,7 @@ function _ProfileCard({ profile, onEdit }: { profile: FinancialProfile; onEdit: 
         <_ProfileMetric label="Gasto estimado" value={formatMoney(profile.dailyExpenses)} />
         <_ProfileMetric label="Margen diario" value={formatMoney(profile.safetyMargin)} />
       </div>
-      <p className="more-workdays">Trabajas: {_daysText(profile.workingWeekdays)}</p>
+      <p className="more-workdays">Trabajas: {daysText(profile.workingWeekdays)}</p>
     </section>
   );
 }
@@ -368,8 +255,8 @@ function _AmountField({ label, value, onChange }: { label: string; value: string
 // Profile dialog
 
 const _ProfileDialog = function ProfileDialog({ repository, profile, onClose }: { repository: FinanceRepository; profile: FinancialProfile; onClose: (saved?: true) => void }) {
-  const [_expenses, setExpenses] = useState(() => _decimalText(profile.dailyExpenses));
-  const [_margin, setMargin] = useState(() => _decimalText(profile.safetyMargin));
+  const [_expenses, setExpenses] = useState(() => decimalText(profile.dailyExpenses));
+  const [_margin, setMargin] = useState(() => decimalText(profile.safetyMargin));
   const [_days, setDays] = useState<ReadonlySet<number>>(() => new Set(profile.workingWeekdays));
   const [_error, setError] = useState<string | undefined>(undefined);
   const shown = useRef(true);
@@ -453,7 +340,7 @@ const _ProfileDialog = function ProfileDialog({ repository, profile, onClose }: 
 // Statistics and history sheets
 
 function _StatsSheet({ summaries, currencyCode }: { summaries: readonly DailySummary[]; currencyCode: string }) {
-  const stats = _statsOf(summaries, currencyCode);
+  const stats = statsOf(summaries, currencyCode);
   return (
     <div className="more-sheet-body">
       <h2 className="more-sheet-title">Últimos 30 días</h2>
@@ -529,7 +416,7 @@ function _HistoryRow({ item }: { item: ActivityItem }) {
   const expense = item.kind === 'expense';
   const color = expense ? EXPENSE_RED : GREEN;
   const icon = item.kind === 'income' ? arrowDown : item.kind === 'expense' ? arrowUp : PIGGY_BANK_OUTLINE;
-  const dateLine = _dateText(item.activityDate) + (item.subtitle !== undefined ? ` · ${item.subtitle}` : '');
+  const dateLine = dateText(item.activityDate) + (item.subtitle !== undefined ? ` · ${item.subtitle}` : '');
   return (
     <li className="more-history-row">
       <span className={`more-history-icon${item.kind === 'contribution' ? '' : ' more-history-arrow'}${expense ? ' more-history-expense' : ''}`} style={{ color }} aria-hidden="true">
@@ -553,7 +440,8 @@ const _SimulatorDialog = function SimulatorDialog({ snapshot, onClose }: { snaps
   const [_extraDaily, setExtraDaily] = useState('10');
   const [_extraNow, setExtraNow] = useState('0');
   // Recomputed on every draw so each keystroke shows fresh figures.
-  const simulation = _simulate(snapshot, currentDate(), _extraDaily, _extraNow);
+  const currencyCode = snapshot.profile.currencyCode;
+  const simulation = simulateExtraSaving(snapshot, currentDate(), parseOrZero(_extraDaily, currencyCode), parseOrZero(_extraNow, currencyCode));
 
   return (
     <div className="more-dialog-frame">
@@ -568,8 +456,8 @@ const _SimulatorDialog = function SimulatorDialog({ snapshot, onClose }: { snaps
         <_AmountField label="Aporte extraordinario ahora" value={_extraNow} onChange={setExtraNow} />
         {simulation !== undefined && (
           <div className="more-sim-results">
-            <_SimulationResult label="Plan actual" value={_dateText(simulation.currentCompletion)} highlight={false} />
-            <_SimulationResult label="Nueva fecha estimada" value={_dateText(simulation.newCompletion)} highlight />
+            <_SimulationResult label="Plan actual" value={dateText(simulation.currentCompletion)} highlight={false} />
+            <_SimulationResult label="Nueva fecha estimada" value={dateText(simulation.newCompletion)} highlight />
             <_SimulationResult label="Nuevo ahorro diario" value={formatMoney(simulation.newDailySaving)} highlight={false} />
           </div>
         )}

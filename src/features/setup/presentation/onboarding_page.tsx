@@ -18,9 +18,8 @@ import { formatMoney } from '../../../core/money/money_formatter';
 import { parseMoneyInput } from '../../../core/money/money_parser';
 import { spanishMonthName } from '../../../core/time/date_text';
 import { LocalDate } from '../../../core/time/local_date';
-import { financialEngine } from '../../planning/domain/financial_engine';
 import { PlanningMode, type FinancialPlan } from '../../planning/domain/financial_plan';
-import { WorkCalendar } from '../../planning/domain/work_calendar';
+import { planOfGoal } from '../../planning/domain/goal_plans';
 import type { SetupRepository } from '../data/setup_repository';
 import type { InitialSetupData } from '../domain/setup_data';
 
@@ -288,18 +287,9 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
       if (error instanceof FormatError) return undefined;
       throw error;
     }
-    return financialEngine.buildPlan(
-      {
-        targetAmount: setup.targetAmount,
-        savedAmount: setup.currentSavings,
-        startDate: today(),
-        mode: PlanningMode.targetDate,
-        targetDate: setup.targetDate,
-        dailyExpenses: setup.dailyExpenses,
-        safetyMargin: setup.safetyMargin,
-      },
-      new WorkCalendar(setup.workingWeekdays),
-    );
+    // The wizard's goal is always planned towards its date.
+    const goal = { targetAmount: setup.targetAmount, balance: setup.currentSavings, planningMode: PlanningMode.targetDate, targetDate: setup.targetDate, fixedDailyContribution: undefined };
+    return planOfGoal(goal, setup, today());
   }
 
   function _goalStep() {

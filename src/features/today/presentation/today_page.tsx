@@ -23,9 +23,8 @@ import {
   type FinanceSnapshot,
   type GoalItem,
 } from '../../finance/domain/finance_models';
-import { financialEngine } from '../../planning/domain/financial_engine';
-import { PlanningMode, type DailyGoalsOverview, type FinancialPlan, type GoalPlanRequest } from '../../planning/domain/financial_plan';
-import { WorkCalendar } from '../../planning/domain/work_calendar';
+import type { DailyGoalsOverview, FinancialPlan } from '../../planning/domain/financial_plan';
+import { todayPlans } from '../../planning/domain/goal_plans';
 import './today_page.css';
 
 export interface TodayPageProps {
@@ -73,21 +72,7 @@ function _TodayList({
   // Recomputed on every build: the date may have changed since the last one.
   const today = clockToday();
   const profile = snapshot.profile;
-  const calendar = new WorkCalendar(profile.workingWeekdays, { exceptions: snapshot.workDayOverrides });
-  const plans = activeGoals.map((goal) => {
-    const request: GoalPlanRequest = {
-      targetAmount: goal.targetAmount,
-      savedAmount: goal.balance,
-      startDate: today,
-      mode: PlanningMode.targetDate,
-      targetDate: goal.targetDate,
-      fixedDailyContribution: undefined,
-      dailyExpenses: profile.dailyExpenses,
-      safetyMargin: profile.safetyMargin,
-    };
-    return financialEngine.buildPlan(request, calendar);
-  });
-  const overview = financialEngine.buildDailyOverview(profile.dailyExpenses, snapshot.today.income, plans, profile.safetyMargin);
+  const { plans, overview } = todayPlans(snapshot, today);
   const summary = snapshot.today;
   const firstPlan = plans[0];
 

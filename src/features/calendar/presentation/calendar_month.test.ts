@@ -3,17 +3,8 @@ import { Money } from '../../../core/money/money';
 import { LocalDate } from '../../../core/time/local_date';
 import { LocalDateMap } from '../../../core/time/local_date_map';
 import { DailySummary } from '../../finance/domain/finance_models';
-import {
-  _cellDate,
-  _cellFill,
-  _dayTitle,
-  _isWorked,
-  _lastOfMonth,
-  _monthGrid,
-  _monthLabel,
-  _monthName,
-  _shiftMonth,
-} from './financial_calendar_page';
+import { calendarOf } from '../../planning/domain/goal_plans';
+import { cellDate, cellFill, dayTitle, lastOfMonth, monthGrid, monthLabel, monthName, shiftMonth } from './calendar_month';
 
 const d = LocalDate.parse;
 
@@ -28,16 +19,16 @@ describe('month grid', () => {
     ['2023-04-01', 5, 30, 35], // Saturday start, 30 days still fits five rows
   ])('%s has %i leading cells, %i days and %i cells', (text, leading, days, cells) => {
     const month = d(text);
-    const grid = _monthGrid(month);
+    const grid = monthGrid(month);
     expect(grid).toEqual({ leading, days, rows: cells / 7, cells });
 
     // Every day appears once, in order, in the cells right after the leading ones.
-    const shown = Array.from({ length: grid.cells }, (_, index) => _cellDate(month, grid, index)?.toString());
+    const shown = Array.from({ length: grid.cells }, (_, index) => cellDate(month, grid, index)?.toString());
     expect(shown.slice(0, leading)).toEqual(Array(leading).fill(undefined));
     expect(shown.slice(leading, leading + days)).toEqual(Array.from({ length: days }, (_, i) => month.addDays(i).toString()));
     expect(shown.slice(leading + days)).toEqual(Array(cells - leading - days).fill(undefined));
     // Column 0 is Monday.
-    expect(_cellDate(month, grid, 7)!.weekday).toBe(1);
+    expect(cellDate(month, grid, 7)!.weekday).toBe(1);
   });
 
   it.each([
@@ -47,7 +38,7 @@ describe('month grid', () => {
     ['2025-03-01', -1, '2025-02-01'],
     ['2025-03-01', -15, '2023-12-01'],
   ])('%s moved by %i is %s', (from, delta, to) => {
-    expect(_shiftMonth(d(from), delta).toString()).toBe(to);
+    expect(shiftMonth(d(from), delta).toString()).toBe(to);
   });
 
   it.each([
@@ -56,13 +47,13 @@ describe('month grid', () => {
     ['2024-12-01', '2024-12-31'],
     ['2025-04-01', '2025-04-30'],
   ])('the month of %s ends on %s', (first, last) => {
-    expect(_lastOfMonth(d(first)).toString()).toBe(last);
+    expect(lastOfMonth(d(first)).toString()).toBe(last);
   });
 });
 
 describe('date texts', () => {
   it('names the months in Spanish', () => {
-    expect(Array.from({ length: 12 }, (_, i) => _monthName(i + 1))).toEqual([
+    expect(Array.from({ length: 12 }, (_, i) => monthName(i + 1))).toEqual([
       'enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio',
       'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre',
     ]);
@@ -73,8 +64,8 @@ describe('date texts', () => {
     ['2024-12-01', '1 de diciembre', 'diciembre 2024'],
     ['2026-09-30', '30 de septiembre', 'septiembre 2026'],
   ])('%s reads "%s" in "%s"', (text, title, label) => {
-    expect(_dayTitle(d(text))).toBe(title);
-    expect(_monthLabel(d(text))).toBe(label);
+    expect(dayTitle(d(text))).toBe(title);
+    expect(monthLabel(d(text))).toBe(label);
   });
 });
 
@@ -99,6 +90,6 @@ describe('day cell colour', () => {
     ['a Monday marked worked again', monday, true, undefined, 'none'],
   ] as const)('%s', (_, date, override, daySummary, fill) => {
     const overrides = new LocalDateMap<boolean>(override === undefined ? [] : [[d(date.toString()), override]]);
-    expect(_cellFill(_isWorked(date, overrides, weekdays), daySummary)).toBe(fill);
+    expect(cellFill(calendarOf({ workingWeekdays: weekdays }, overrides).isWorkingDay(date), daySummary)).toBe(fill);
   });
 });

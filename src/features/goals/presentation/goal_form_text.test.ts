@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { LocalDate } from '../../../core/time/local_date';
-import { _moneyInput, sixMonthsAfter } from './goals_page';
+import { moneyInput, sixMonthsAfter } from './goal_form_text';
 
 describe('sixMonthsAfter', () => {
   it.each([
@@ -31,7 +31,7 @@ describe('sixMonthsAfter', () => {
   });
 });
 
-describe('_moneyInput', () => {
+describe('moneyInput', () => {
   it.each([
     [500n, '5'],
     [505n, '5.05'],
@@ -41,6 +41,6 @@ describe('_moneyInput', () => {
     [123456789n, '1234567.89'],
     [9223372036854775807n, '92233720368547758.07'],
   ])('%s minor units read %s', (minor, text) => {
-    expect(_moneyInput(minor)).toBe(text);
+    expect(moneyInput(minor)).toBe(text);
   });
 });
