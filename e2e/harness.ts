@@ -56,6 +56,11 @@ export async function harnessQuery(page: Page, sql: string, params: readonly Har
   return page.evaluate(([sql, params]) => window.plenvoHarness!.query(sql, params), [sql, params] as const);
 }
 
+/** The app's whole file, exported between statements. */
+export async function harnessExportFile(page: Page): Promise<Buffer> {
+  return Buffer.from(await page.evaluate(() => window.plenvoHarness!.exportFile()));
+}
+
 /** Closes the database and lets the storage go: call it before navigating to the app. */
 export async function closeHarness(page: Page): Promise<void> {
   await page.evaluate(() => window.plenvoHarness!.close());

@@ -5,6 +5,9 @@ import type { SetupRepository } from './features/setup/data/setup_repository';
 import type { StoredFinancialSetup } from './features/setup/domain/setup_data';
 import { OnboardingPage } from './features/setup/presentation/onboarding_page';
 import { AppShell } from './features/shell/presentation/app_shell';
+import type { BackupStore } from './features/backup/data/backup_store';
+import { BackupCard } from './features/backup/presentation/backup_card';
+import { RestoreFromWizard } from './features/backup/presentation/restore_from_wizard';
 import { errorText } from './core/errors';
 
 /** Whether another tab holds the database, as a store `useSyncExternalStore` can read. */
@@ -16,6 +19,7 @@ export interface OtherTabState {
 export interface PlenvoAppProps {
   setupRepository: SetupRepository;
   financeRepository: FinanceRepository;
+  backupStore: BackupStore;
   otherTab: OtherTabState;
   /** Called once the wizard's first save is done. */
   onFirstSave: () => void;
@@ -41,7 +45,7 @@ export function PlenvoApp(props: PlenvoAppProps) {
 }
 
 // A named function expression: the hooks linter recognises components by their capital initial.
-export const _HomeGate = function HomeGate({ setupRepository, financeRepository, otherTab, onFirstSave }: PlenvoAppProps) {
+export const _HomeGate = function HomeGate({ setupRepository, financeRepository, backupStore, otherTab, onFirstSave }: PlenvoAppProps) {
   const [_setup, setSetup] = useState<SetupLookup>({ state: 'waiting' });
   const newest = useRef(0);
 
@@ -97,9 +101,9 @@ export const _HomeGate = function HomeGate({ setupRepository, financeRepository,
       );
     case 'done':
       return _setup.setup ? (
-        <AppShell repository={financeRepository} />
+        <AppShell repository={financeRepository} backupCard={(version) => <BackupCard key={version} store={backupStore} onRestored={_reload} />} />
       ) : (
-        <OnboardingPage repository={setupRepository} onCompleted={_completed} />
+        <OnboardingPage repository={setupRepository} onCompleted={_completed} restoreAction={<RestoreFromWizard store={backupStore} onRestored={_completed} />} />
       );
   }
 };

@@ -18,6 +18,8 @@ import { defaultDatabaseFactory, setDefaultDatabaseFactory } from './platform/sq
 import { createSingleTabDatabaseFactory, isWaitingForOtherTab, subscribeToOtherTab } from './platform/sqlite/single_tab_database_factory';
 import { registerServiceWorker } from './platform/web/service_worker_registration';
 import { askForPersistentStorage } from './platform/web/storage_persistence';
+import { browserFileHandOff, localStoragePreferences } from './platform/web/web_device';
+import { BackupStore } from './features/backup/data/backup_store';
 
 const otherTab = { subscribe: subscribeToOtherTab, isWaiting: isWaitingForOtherTab };
 // The first save is the moment to ask that the data be kept.
@@ -33,9 +35,10 @@ function main(): void {
   const database = new AppDatabase(factory);
   const setupRepository = new SetupRepository(database);
   const financeRepository = new FinanceRepository(database);
+  const backupStore = new BackupStore(database, localStoragePreferences(), browserFileHandOff());
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <PlenvoApp setupRepository={setupRepository} financeRepository={financeRepository} otherTab={otherTab} onFirstSave={onFirstSave} />
+      <PlenvoApp setupRepository={setupRepository} financeRepository={financeRepository} backupStore={backupStore} otherTab={otherTab} onFirstSave={onFirstSave} />
     </StrictMode>,
   );
   registerServiceWorker();

@@ -11,6 +11,8 @@ export interface HarnessApi {
   open(): Promise<void>;
   exec(sql: string, params: readonly HarnessParam[]): Promise<number>;
   query(sql: string, params: readonly HarnessParam[]): Promise<HarnessRow[]>;
+  /** The app's whole file as the SQLite layer exports it, byte by byte. */
+  exportFile(): Promise<number[]>;
   /** Closes the file and lets the browser storage go, so the app can take it. */
   close(): Promise<void>;
   readonly conformanceCaseNames: readonly string[];

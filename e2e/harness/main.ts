@@ -49,6 +49,10 @@ const api: HarnessApi = {
     const rows = await connected().query(sql, params);
     return rows.map((row) => Object.fromEntries(Object.entries(row).map(([name, value]) => [name, forTest(value)])) as HarnessRow);
   },
+  async exportFile() {
+    connected();
+    return Array.from(await factory.exportDatabase(`${await factory.getDatabasesPath()}/plenvo.db`));
+  },
   async close() {
     const open = connection;
     connection = undefined;

@@ -145,5 +145,6 @@ export const backupStatements = {
   hasRegisteredDay:
     'SELECT EXISTS (SELECT 1 FROM income_entries) OR EXISTS (SELECT 1 FROM expense_entries) ' +
     `OR EXISTS (SELECT 1 FROM goal_movements WHERE movement_type = '${MovementType.contribution}') AS registered`,
-  tableCount: 'SELECT count(*) AS tables FROM sqlite_schema',
+  settingsTable: "SELECT count(*) AS tables FROM sqlite_schema WHERE type = 'table' AND name = 'user_settings'",
+  anySettings: 'SELECT 1 FROM user_settings LIMIT 1',
 } as const;

@@ -125,11 +125,13 @@ export class BackupStore {
     }
   }
 
+  /** Only kept data with a plan counts: what a restore from the wizard replaced is worth nothing. */
   private async hasPrevious(): Promise<boolean> {
     const connection = await this.database.factory.openDatabase(await this.previousPath());
     try {
-      const [row] = await connection.query(backupStatements.tableCount);
-      return storedInteger(row, 'tables') > 0n;
+      const [row] = await connection.query(backupStatements.settingsTable);
+      if (storedInteger(row, 'tables') === 0n) return false;
+      return (await connection.query(backupStatements.anySettings)).length > 0;
     } finally {
       await connection.close();
     }

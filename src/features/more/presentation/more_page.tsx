@@ -28,6 +28,8 @@ export interface MorePageProps {
   repository: FinanceRepository;
   snapshot: FinanceSnapshot;
   onChanged: () => void;
+  /** Shown under the options. */
+  backupCard?: ReactNode;
 }
 
 const GREEN = '#168B63';
@@ -65,7 +67,7 @@ function _isOnScreen(element: HTMLElement | null): boolean {
 const _scrollOffsets = new Map<string, number>();
 const _SCROLL_KEY = 'more-scroll';
 
-export function MorePage({ repository, snapshot, onChanged }: MorePageProps) {
+export function MorePage({ repository, snapshot, onChanged, backupCard }: MorePageProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
   const columnRef = useRef<HTMLDivElement>(null);
@@ -148,6 +150,8 @@ export function MorePage({ repository, snapshot, onChanged }: MorePageProps) {
             <div className="more-divider" />
             <_OptionTile icon={informationCircleOutline} title="Acerca de Plenvo" subtitle="Versión 1.2.2 · Norvesta" />
           </section>
+
+          {backupCard}
 
           <div className="more-offline">
             <IonIcon icon={cloudOfflineOutline} aria-hidden="true" style={{ color: GREEN }} />

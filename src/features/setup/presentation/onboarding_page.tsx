@@ -26,6 +26,8 @@ import type { InitialSetupData } from '../domain/setup_data';
 export interface OnboardingPageProps {
   repository: SetupRepository;
   onCompleted: () => void;
+  /** Offered on the first step, for a person who already has a copy of their data. */
+  restoreAction?: ReactNode;
 }
 
 const CURRENCY = 'PEN';
@@ -137,7 +139,7 @@ function _PreviewRow(props: { label: string; amount?: Money; value?: string }) {
   );
 }
 
-export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps) {
+export function OnboardingPage({ repository, onCompleted, restoreAction }: OnboardingPageProps) {
   const [_step, setStep] = useState(0);
   const [leavingStep, setLeavingStep] = useState<number | null>(null);
   const [_name, setName] = useState('');
@@ -563,6 +565,7 @@ export function OnboardingPage({ repository, onCompleted }: OnboardingPageProps)
             )}
           </IonButton>
         </div>
+        {_step === 0 && restoreAction}
       </footer>
       <IonModal isOpen={pickerOpen} className="plenvo-date-modal" aria-label={PICKER_HELP} onDidDismiss={finishPick}>
         <IonDatetime

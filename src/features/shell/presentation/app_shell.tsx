@@ -22,6 +22,8 @@ import { errorText } from '../../../core/errors';
 
 export interface AppShellProps {
   repository: FinanceRepository;
+  /** The backup card for Más, drawn afresh after every change of the data. */
+  backupCard?: (version: number) => ReactNode;
 }
 
 type SnapshotLoad =
@@ -37,7 +39,7 @@ const _destinations: readonly { label: string; tab: string; icon: string; select
 ];
 
 
-export function AppShell({ repository }: AppShellProps) {
+export function AppShell({ repository, backupCard }: AppShellProps) {
   const [_index, setIndex] = useState(0);
   const [_refreshCount, setRefreshCount] = useState(0);
   const [_snapshot, setSnapshot] = useState<SnapshotLoad>({ state: 'loading' });
@@ -101,7 +103,7 @@ export function AppShell({ repository }: AppShellProps) {
         onRegister={(date: LocalDate) => void _register(snapshot, date)}
         onChanged={_refresh}
       />,
-      <MorePage key="more" repository={repository} snapshot={snapshot} onChanged={_refresh} />,
+      <MorePage key="more" repository={repository} snapshot={snapshot} onChanged={_refresh} backupCard={backupCard?.(_refreshCount)} />,
     ];
     body = (
       <div className="shell">

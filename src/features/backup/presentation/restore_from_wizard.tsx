@@ -1,0 +1,22 @@
+import { IonButton } from '@ionic/react';
+import type { BackupStore } from '../data/backup_store';
+import { useRestoreFlow } from './restore_flow';
+import './backup_card.css';
+
+/** The wizard's way back to a returning person's data, instead of inventing a first goal. */
+export function RestoreFromWizard({ store, onRestored }: { store: BackupStore; onRestored: () => void }) {
+  const flow = useRestoreFlow(store, onRestored);
+  return (
+    <div className="backup-wizard">
+      {flow.error !== undefined && (
+        <p className="backup-error" role="alert">
+          {flow.error}
+        </p>
+      )}
+      <IonButton fill="clear" className="backup-wizard-button" disabled={flow.busy} onClick={flow.pick}>
+        Restaurar una copia
+      </IonButton>
+      {flow.parts}
+    </div>
+  );
+}
