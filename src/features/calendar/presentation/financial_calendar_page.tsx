@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { today } from '../../../core/clock';
@@ -10,6 +10,7 @@ import type { FinanceRepository } from '../../finance/data/finance_repository';
 import { DailySummary, type FinancialProfile } from '../../finance/domain/finance_models';
 import { calendarOf } from '../../planning/domain/goal_plans';
 import { cellDate, cellFill, dayTitle, firstOfMonth, lastOfMonth, monthGrid, monthLabel, shiftMonth } from './calendar_month';
+import { useKeptScroll } from '../../shared/presentation/use_kept_scroll';
 import './financial_calendar_page.css';
 
 /** What the tab needs of the finance store. */
@@ -30,13 +31,13 @@ interface _MonthData {
 const _NO_RECORDS: _MonthData = { summaries: new LocalDateMap(), overrides: new LocalDateMap() };
 
 export const CALENDAR_COLORS = {
-  free: '#E8ECEA',
-  saved: '#CFF2E3',
-  moved: '#FFE8BA',
-  selectedBorder: '#102C26',
-  income: '#168B63',
-  expense: '#B04C3D',
-  contribution: '#99710B',
+  free: 'var(--plenvo-free)',
+  saved: 'var(--plenvo-saved)',
+  moved: 'var(--plenvo-moved)',
+  selectedBorder: 'var(--plenvo-ink)',
+  income: 'var(--plenvo-green)',
+  expense: 'var(--plenvo-expense)',
+  contribution: 'var(--plenvo-contribution)',
 } as const;
 
 const _WEEKDAY_LETTERS = ['L', 'M', 'M', 'J', 'V', 'S', 'D'] as const;
@@ -47,8 +48,6 @@ function _emptySummary(currencyCode: string): DailySummary {
   return new DailySummary({ income: zero, expense: zero, contribution: zero });
 }
 
-// Scroll offsets outlive the page: the shell rebuilds it on every reload, and the list should not jump to the top.
-const _scrollOffsets = new Map<string, number>();
 const _SCROLL_KEY = 'calendar-scroll';
 
 interface _View {
@@ -69,7 +68,7 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
     return { month: firstOfMonth(now), selected: now, load: 0 };
   });
   const [loaded, setLoaded] = useState<_Loaded | undefined>(undefined);
-  const contentRef = useRef<HTMLIonContentElement>(null);
+  const scroll = useKeptScroll(_SCROLL_KEY);
 
   const { month, selected, load } = view;
 
@@ -92,13 +91,6 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
     };
   }, [repository, month, load]);
 
-  useEffect(() => {
-    const saved = _scrollOffsets.get(_SCROLL_KEY);
-    if (!saved) return;
-    void contentRef.current?.getScrollElement().then((element) => {
-      element.scrollTop = saved;
-    });
-  }, []);
 
   const pending = loaded?.load !== load;
   const data = pending ? _NO_RECORDS : loaded.data;
@@ -125,13 +117,8 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
   };
 
   return (
-    <IonContent
-      ref={contentRef}
-      className="calendar-page"
-      scrollEvents
-      onIonScroll={(event) => _scrollOffsets.set(_SCROLL_KEY, event.detail.scrollTop)}
-    >
-      <div className="calendar-page__body">
+    <IonContent ref={scroll.scroller} className="calendar-page">
+      <div className="calendar-page__body" ref={scroll.column}>
         <p className="calendar-page__eyebrow">TU HISTORIAL</p>
         <h1 className="calendar-page__title">Calendario financiero</h1>
 

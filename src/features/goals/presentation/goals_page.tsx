@@ -1,19 +1,17 @@
-import { Fragment, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonCard,
-  IonChip,
   IonContent,
   IonDatetime,
   IonIcon,
   IonInput,
-  IonLabel,
   IonModal,
   IonPopover,
   IonSelect,
   IonSelectOption,
 } from '@ionic/react';
-import { add, calendarOutline, checkmark, createOutline, ellipsisVertical, flag, trashOutline } from 'ionicons/icons';
+import { add, calendarOutline, createOutline, ellipsisVertical, flag, trashOutline } from 'ionicons/icons';
 import { today as clockToday } from '../../../core/clock';
 import type { Money } from '../../../core/money/money';
 import { formatMoney } from '../../../core/money/money_formatter';
@@ -40,8 +38,13 @@ import {
   checkTargetDate,
   checkWorkingWeekdays,
 } from '../../finance/domain/goal_rules';
+import { AmountText } from '../../shared/presentation/amount_text';
+import { FormError } from '../../shared/presentation/form_error';
+import { MoneyField } from '../../shared/presentation/money_field';
+import { useKeptScroll } from '../../shared/presentation/use_kept_scroll';
 import { useOverlay } from '../../shared/presentation/use_overlay';
 import { moneyInput, sixMonthsAfter } from './goal_form_text';
+import { WeekdayChips } from '../../shared/presentation/weekday_chips';
 import './goals_page.css';
 
 /** What the tab and its form need of the finance store. */
@@ -59,57 +62,7 @@ export interface GoalsPageProps {
   onChanged: () => void;
 }
 
-// Scroll offsets outlive the tab: the shell rebuilds it on every reload, and the list should not jump to the top.
-const _scrollOffsets = new Map<string, number>();
 const _SCROLL_KEY = 'goals-scroll';
-
-/** Puts the list back at its last offset once the rebuilt content is tall enough; the user's own scrolling ends that. */
-function useKeptScroll(key: string) {
-  const content = useRef<HTMLIonContentElement>(null);
-  const column = useRef<HTMLDivElement>(null);
-  const pending = useRef(_scrollOffsets.get(key));
-
-  useEffect(() => {
-    const host = content.current;
-    const list = column.current;
-    if (host === null || list === null || pending.current === undefined) return;
-    let observer: ResizeObserver | undefined;
-    let ended = false;
-    void host.getScrollElement().then((scroller) => {
-      if (ended) return;
-      const apply = () => {
-        const wanted = pending.current;
-        if (wanted === undefined) return;
-        scroller.scrollTop = wanted;
-        if (Math.abs(scroller.scrollTop - wanted) < 1) pending.current = undefined;
-      };
-      apply();
-      observer = new ResizeObserver(apply);
-      observer.observe(list);
-    });
-    return () => {
-      ended = true;
-      observer?.disconnect();
-    };
-  }, []);
-
-  const userScrolls = () => {
-    pending.current = undefined;
-  };
-  return {
-    content,
-    column,
-    contentProps: {
-      scrollEvents: true,
-      onIonScroll: (event: CustomEvent<{ scrollTop: number }>) => {
-        if (pending.current === undefined) _scrollOffsets.set(key, event.detail.scrollTop);
-      },
-      onTouchStart: userScrolls,
-      onWheel: userScrolls,
-      onKeyDown: userScrolls,
-    },
-  };
-}
 
 /** The "Metas" tab: every goal of the snapshot, and the ways to change them. */
 export function GoalsPage({ snapshot, repository, onChanged }: GoalsPageProps) {
@@ -150,7 +103,7 @@ export function GoalsPage({ snapshot, repository, onChanged }: GoalsPageProps) {
 
   return (
     <>
-      <IonContent ref={scroll.content} id={_SCROLL_KEY} className="goals-page" {...scroll.contentProps}>
+      <IonContent ref={scroll.scroller} id={_SCROLL_KEY} className="goals-page">
         <div className="goals-list" ref={scroll.column}>
           <header className="goals-header">
             <div>
@@ -229,6 +182,14 @@ function _statusLabel(status: GoalStatus): string {
 function _shortDate(date: LocalDate): string {
   return `${date.day}/${date.month}/${date.year}`;
 }
+
+// Gold for a completed goal, as named; a paused one fades, a cancelled one goes grey.
+const _fillClasses: Readonly<Record<GoalStatus, string>> = {
+  [GoalStatus.active]: '',
+  [GoalStatus.completed]: ' goal-tile-fill-completed',
+  [GoalStatus.paused]: ' goal-tile-fill-paused',
+  [GoalStatus.cancelled]: ' goal-tile-fill-cancelled',
+};
 
 const _GoalTile = function GoalTile({
   goal,
@@ -333,7 +294,7 @@ const _GoalTile = function GoalTile({
       </div>
       <div className="goal-tile-figures">
         <span className="goal-tile-amounts">
-          {formatMoney(goal.balance)} de {formatMoney(goal.targetAmount)}
+          <AmountText text={`${formatMoney(goal.balance)} de ${formatMoney(goal.targetAmount)}`} />
         </span>
         <span className="goal-tile-percent">{percent}%</span>
       </div>
@@ -345,13 +306,12 @@ const _GoalTile = function GoalTile({
         aria-valuemax={100}
         aria-valuenow={percent}
       >
-        <div
-          className={goal.status === GoalStatus.completed ? 'goal-tile-fill goal-tile-fill-completed' : 'goal-tile-fill'}
-          style={{ width: `${fill}%` }}
-        />
+        <div className={`goal-tile-fill${_fillClasses[goal.status]}`} style={{ width: `${fill}%` }} />
       </div>
       <div className="goal-tile-bottom">
-        <span>Falta {formatMoney(goal.remaining)}</span>
+        <span>
+          <AmountText text={`Falta ${formatMoney(goal.remaining)}`} />
+        </span>
         {goal.targetDate !== undefined && <span>Hasta {_shortDate(goal.targetDate)}</span>}
       </div>
     </IonCard>
@@ -429,16 +389,6 @@ function _categoryIcon(category: string): string {
   return _categories.find(([name]) => name === category)?.[1] ?? '\u{1F3AF}';
 }
 
-const _weekdays: readonly (readonly [number, string])[] = [
-  [1, 'Lun'],
-  [2, 'Mar'],
-  [3, 'Mié'],
-  [4, 'Jue'],
-  [5, 'Vie'],
-  [6, 'Sáb'],
-  [7, 'Dom'],
-];
-
 /** Bottom inset taken by the on-screen keyboard, so the form's end can rise above it. */
 function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
@@ -457,22 +407,7 @@ function useKeyboardInset(): number {
 }
 
 function _GoalMoneyField({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
-  return (
-    <IonInput
-      className="goal-money-field"
-      fill="outline"
-      label={label}
-      labelPlacement="floating"
-      inputmode="decimal"
-      type="text"
-      value={value}
-      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
-    >
-      <span slot="start" className="goal-money-prefix" aria-hidden="true">
-        S/{'\u00A0'}
-      </span>
-    </IonInput>
-  );
+  return <MoneyField label={label} value={value} onChange={onChange} />;
 }
 
 const _NewGoalForm = function NewGoalForm({
@@ -607,7 +542,7 @@ const _NewGoalForm = function NewGoalForm({
         </div>
         {editing && (
           <p className="goal-form-saved">
-            Ahorrado hasta hoy: {formatMoney(goal.balance)}. Los aportes no se modifican al editar.
+            <AmountText text={`Ahorrado hasta hoy: ${formatMoney(goal.balance)}. Los aportes no se modifican al editar.`} />
           </p>
         )}
         <IonSelect
@@ -628,20 +563,12 @@ const _NewGoalForm = function NewGoalForm({
           <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
           Fecha objetivo: {_shortDate(targetDate)}
         </IonButton>
-        <h3 className="goal-form-days-heading">Días que normalmente trabajas</h3>
+        <h3 className="goal-form-days-heading" id="goal-form-days-heading">Días que normalmente trabajas</h3>
         <p className="goal-form-note">
           Elige también sábado o domingo si trabajas esos días. Este calendario se usa en todas tus metas.
         </p>
-        <div className="goal-form-days">
-          {_weekdays.map(([weekday, label]) => (
-            <_DayChip key={weekday} label={label} selected={workingDays.has(weekday)} onToggle={() => _toggleDay(weekday)} />
-          ))}
-        </div>
-        {error !== undefined && (
-          <p className="goal-form-error" role="alert">
-            {error}
-          </p>
-        )}
+        <WeekdayChips variant="labelled" selected={workingDays} onToggle={_toggleDay} labelledBy="goal-form-days-heading" />
+        <FormError message={error} className="goal-form-error" />
         <IonButton expand="block" className="goal-form-save" disabled={saving} onClick={() => void _save()}>
           {saving ? 'Guardando…' : editing ? 'Guardar cambios' : 'Crear meta'}
         </IonButton>
@@ -664,35 +591,5 @@ const _NewGoalForm = function NewGoalForm({
         )}
       </IonModal>
     </IonContent>
-  );
-};
-
-const _DayChip = function DayChip({ label, selected, onToggle }: { label: string; selected: boolean; onToggle: () => void }) {
-  const chip = useRef<HTMLIonChipElement>(null);
-  // The toolkit's wrapper hands later prop changes to the element as properties, so the
-  // pressed state would stay at its first value as an attribute; keep the attribute in step.
-  useLayoutEffect(() => {
-    chip.current?.setAttribute('aria-pressed', String(selected));
-  }, [selected]);
-
-  function onKeyDown(event: KeyboardEvent) {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      onToggle();
-    }
-  }
-  return (
-    <IonChip
-      ref={chip}
-      role="button"
-      tabIndex={0}
-      aria-pressed={selected}
-      className={selected ? 'goal-day-chip goal-day-chip-selected' : 'goal-day-chip'}
-      onClick={onToggle}
-      onKeyDown={onKeyDown}
-    >
-      {selected && <IonIcon icon={checkmark} aria-hidden="true" />}
-      <IonLabel>{label}</IonLabel>
-    </IonChip>
   );
 };

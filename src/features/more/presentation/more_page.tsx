@@ -1,6 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import { IonButton, IonChip, IonContent, IonIcon, IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import {
   arrowDown,
   arrowUp,
@@ -23,6 +22,10 @@ import { useOverlay } from '../../shared/presentation/use_overlay';
 import { dateText, daysText, decimalText, parseOrZero, statsOf } from './more_figures';
 import './more_page.css';
 import { errorText } from '../../../core/errors';
+import { FormError } from '../../shared/presentation/form_error';
+import { MoneyField } from '../../shared/presentation/money_field';
+import { useKeptScroll } from '../../shared/presentation/use_kept_scroll';
+import { WeekdayChips } from '../../shared/presentation/weekday_chips';
 
 export interface MorePageProps {
   repository: FinanceRepository;
@@ -32,20 +35,10 @@ export interface MorePageProps {
   backupCard?: ReactNode;
 }
 
-const GREEN = '#168B63';
-const EXPENSE_RED = '#B04C3D';
-const CONTRIBUTION_GOLD = '#99710B';
-const DARK = '#102C26';
-
-const WEEKDAY_CHIPS: readonly { weekday: number; letter: string; name: string }[] = [
-  { weekday: 1, letter: 'L', name: 'Lunes' },
-  { weekday: 2, letter: 'M', name: 'Martes' },
-  { weekday: 3, letter: 'M', name: 'Miércoles' },
-  { weekday: 4, letter: 'J', name: 'Jueves' },
-  { weekday: 5, letter: 'V', name: 'Viernes' },
-  { weekday: 6, letter: 'S', name: 'Sábado' },
-  { weekday: 7, letter: 'D', name: 'Domingo' },
-];
+const GREEN = 'var(--plenvo-green)';
+const EXPENSE_RED = 'var(--plenvo-expense)';
+const CONTRIBUTION_GOLD = 'var(--plenvo-contribution)';
+const DARK = 'var(--plenvo-ink)';
 
 // ionicons has no piggy bank; this outline follows its 512-unit grid and 32-unit stroke.
 const PIGGY_BANK_OUTLINE =
@@ -63,35 +56,11 @@ function _isOnScreen(element: HTMLElement | null): boolean {
 // ---------------------------------------------------------------------------
 // The tab
 
-// Scroll offsets outlive the tab: the shell rebuilds it on every reload, and the list should not jump to the top.
-const _scrollOffsets = new Map<string, number>();
 const _SCROLL_KEY = 'more-scroll';
 
 export function MorePage({ repository, snapshot, onChanged, backupCard }: MorePageProps) {
   const rootRef = useRef<HTMLDivElement>(null);
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const columnRef = useRef<HTMLDivElement>(null);
-  // The saved offset is reapplied while the freshly built content is still growing to its full height
-  // (Ionic's parts size themselves a moment after mounting); a touch, wheel or key of the user ends that.
-  const pendingScroll = useRef(_scrollOffsets.get(_SCROLL_KEY));
-  useLayoutEffect(() => {
-    const scroller = scrollRef.current;
-    const column = columnRef.current;
-    if (scroller === null || column === null || pendingScroll.current === undefined) return;
-    const apply = () => {
-      const wanted = pendingScroll.current;
-      if (wanted === undefined) return;
-      scroller.scrollTop = wanted;
-      if (Math.abs(scroller.scrollTop - wanted) < 1) pendingScroll.current = undefined;
-    };
-    apply();
-    const observer = new ResizeObserver(apply);
-    observer.observe(column);
-    return () => observer.disconnect();
-  }, []);
-  const userScrolls = () => {
-    pendingScroll.current = undefined;
-  };
+  const scroll = useKeptScroll<HTMLDivElement>(_SCROLL_KEY);
   // Only which overlay is up; every figure comes from the snapshot or a store call.
   const profileDialog = useOverlay<FinancialProfile, true>();
   const simulator = useOverlay<FinanceSnapshot, never>();
@@ -122,18 +91,8 @@ export function MorePage({ repository, snapshot, onChanged, backupCard }: MorePa
 
   return (
     <div ref={rootRef} className="more-page">
-      <div
-        key={_SCROLL_KEY}
-        ref={scrollRef}
-        className="more-scroll"
-        onScroll={(event) => {
-          if (pendingScroll.current === undefined) _scrollOffsets.set(_SCROLL_KEY, event.currentTarget.scrollTop);
-        }}
-        onTouchStart={userScrolls}
-        onWheel={userScrolls}
-        onKeyDown={userScrolls}
-      >
-        <div ref={columnRef} className="more-column">
+      <div key={_SCROLL_KEY} ref={scroll.scroller} className="more-scroll">
+        <div ref={scroll.column} className="more-column">
           <p className="more-overline">CONFIGURACIÓN E HISTORIAL</p>
           <h1 className="more-headline">Más</h1>
 
@@ -235,24 +194,7 @@ function _OptionTile({ icon, title, subtitle, onTap }: { icon: string; title: st
 // Pieces with hooks carry a capitalised inner name, which is how the hooks linter recognises a component.
 
 function _AmountField({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
-  return (
-    <IonInput
-      className="more-field"
-      label={label}
-      labelPlacement="floating"
-      fill="outline"
-      inputmode="decimal"
-      type="text"
-      value={value}
-      // Ionic's input event is not one React knows to be urgent; rendering it at once means the
-      // figures are drawn before the next keystroke is handled.
-      onIonInput={(event) => flushSync(() => onChange(event.detail.value ?? ''))}
-    >
-      <span slot="start" className="more-field-prefix">
-        S/{'\u00a0'}
-      </span>
-    </IonInput>
-  );
+  return <MoneyField label={label} value={value} onChange={onChange} />;
 }
 
 // ---------------------------------------------------------------------------
@@ -297,36 +239,9 @@ const _ProfileDialog = function ProfileDialog({ repository, profile, onClose }: 
       <div className="more-dialog-body">
         <_AmountField label="Gasto diario" value={_expenses} onChange={setExpenses} />
         <_AmountField label="Margen diario" value={_margin} onChange={setMargin} />
-        <h3 className="more-days-heading">Días que trabajas</h3>
-        <div className="more-chips">
-          {WEEKDAY_CHIPS.map(({ weekday, letter, name }) => {
-            const selected = _days.has(weekday);
-            return (
-              <IonChip
-                key={weekday}
-                role="button"
-                tabIndex={0}
-                aria-label={name}
-                aria-pressed={selected ? 'true' : 'false'}
-                className={selected ? 'more-chip more-chip-selected' : 'more-chip'}
-                onClick={() => toggle(weekday)}
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter' || event.key === ' ') {
-                    event.preventDefault();
-                    toggle(weekday);
-                  }
-                }}
-              >
-                {letter}
-              </IonChip>
-            );
-          })}
-        </div>
-        {_error !== undefined && (
-          <p className="more-error" role="alert">
-            {_error}
-          </p>
-        )}
+        <h3 className="more-days-heading" id="more-days-heading">Días que trabajas</h3>
+        <WeekdayChips variant="square" selected={_days} onToggle={toggle} labelledBy="more-days-heading" />
+        <FormError message={_error} className="more-error" />
       </div>
       <div className="more-dialog-actions">
         <IonButton fill="clear" onClick={() => onClose()}>

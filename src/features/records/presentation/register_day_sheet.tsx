@@ -21,6 +21,8 @@ import type { DayRegistration, FinanceSnapshot } from '../../finance/domain/fina
 import { useOverlay } from '../../shared/presentation/use_overlay';
 import './register_day_sheet.css';
 import { errorText } from '../../../core/errors';
+import { FormError } from '../../shared/presentation/form_error';
+import { MoneyField } from '../../shared/presentation/money_field';
 
 /** What the sheet needs of the finance store. */
 export type RegisterDayRepository = Pick<FinanceRepository, 'recordDay'>;
@@ -244,11 +246,7 @@ const _RegisterDayForm = function RegisterDayForm({
           onIonInput={(event) => setNotes(String(event.detail.value ?? ''))}
         />
 
-        {_error !== undefined && (
-          <p className="register-day-error" role="alert">
-            {_error}
-          </p>
-        )}
+        <FormError message={_error} className="register-day-error" />
 
         <IonButton expand="block" className="register-day-save" disabled={_saving} onClick={() => void _save()}>
           {_saving ? (
@@ -284,20 +282,5 @@ const _RegisterDayForm = function RegisterDayForm({
 }
 
 function _MoneyField({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
-  return (
-    <IonInput
-      className="register-day-field register-day-money"
-      fill="outline"
-      label={label}
-      labelPlacement="floating"
-      type="text"
-      inputmode="decimal"
-      value={value}
-      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
-    >
-      <span slot="start" className="register-day-prefix" aria-hidden="true">
-        S/{'\u00a0'}
-      </span>
-    </IonInput>
-  );
+  return <MoneyField label={label} value={value} onChange={onChange} />;
 }

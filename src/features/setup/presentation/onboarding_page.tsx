@@ -22,6 +22,9 @@ import { PlanningMode, type FinancialPlan } from '../../planning/domain/financia
 import { planOfGoal } from '../../planning/domain/goal_plans';
 import type { SetupRepository } from '../data/setup_repository';
 import type { InitialSetupData } from '../domain/setup_data';
+import { FormError } from '../../shared/presentation/form_error';
+import { MoneyField } from '../../shared/presentation/money_field';
+import { WeekdayChips } from '../../shared/presentation/weekday_chips';
 
 export interface OnboardingPageProps {
   repository: SetupRepository;
@@ -50,12 +53,7 @@ const _categories: readonly { name: string; emoji: string }[] = [
   { name: 'Otro', emoji: '\u{1F3AF}' },
 ];
 
-const _weekdayLabels = ['L', 'M', 'M', 'J', 'V', 'S', 'D'];
-const _weekdayNames = ['Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado', 'Domingo'];
-
 const _arrowOffsets: Readonly<Record<string, number>> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
-
-const _allowedAmountCharacters = /[^0-9.,]/g;
 
 function _formatDate(date: LocalDate): string {
   return `${date.day} de ${spanishMonthName(date.month)} de ${date.year}`;
@@ -85,50 +83,27 @@ function _Question(props: { overline: string; title: string; subtitle: string; c
   );
 }
 
-const _MoneyField = function MoneyField(props: {
+function _MoneyField(props: {
   controller: string;
   onText: (text: string) => void;
   label: string;
   hint: string;
   autofocus: boolean;
 }) {
-  const { autofocus } = props;
-  const input = useRef<HTMLIonInputElement>(null);
-
-  useEffect(() => {
-    if (!autofocus) return undefined;
-    // The field must be laid out before focus can open the keyboard.
-    const timer = setTimeout(() => void input.current?.setFocus(), 50);
-    return () => clearTimeout(timer);
-  }, [autofocus]);
-
   return (
-    <IonInput
-      ref={input}
-      className="onboarding-field money-field"
-      fill="outline"
-      mode="md"
+    <MoneyField
+      variant="large"
+      prefix="S/  "
+      digitsOnly
       label={props.label}
-      labelPlacement="stacked"
-      placeholder={props.hint}
-      inputmode="decimal"
-      enterkeyhint="next"
-      autocomplete="off"
+      hint={props.hint}
+      autofocus={props.autofocus}
+      enterKeyHint="next"
       value={props.controller}
-      onIonInput={(event) => {
-        const typed = String(event.detail.value ?? '');
-        const kept = typed.replace(_allowedAmountCharacters, '');
-        // Rewrite the field itself: when nothing admissible changed React would not redraw it.
-        if (kept !== typed) event.target.value = kept;
-        props.onText(kept);
-      }}
-    >
-      <span slot="start" className="money-prefix" aria-hidden="true">
-        {'S/  '}
-      </span>
-    </IonInput>
+      onChange={props.onText}
+    />
   );
-};
+}
 
 function _PreviewRow(props: { label: string; amount?: Money; value?: string }) {
   return (
@@ -405,39 +380,16 @@ export function OnboardingPage({ repository, onCompleted, restoreAction }: Onboa
         title="¿Qué días trabajas?"
         subtitle="No contaremos los días libres al calcular tu meta diaria."
         content={
-          <div className="chip-row weekday-row">
-            {_weekdayLabels.map((label, index) => {
-              const weekday = index + 1;
-              const selected = _workingDays.has(weekday);
-              const toggle = () => {
-                const next = new Set(_workingDays);
-                if (selected) next.delete(weekday);
-                else next.add(weekday);
-                setWorkingDays(next);
-              };
-              return (
-                <IonChip
-                  key={weekday}
-                  className={`weekday-chip${selected ? ' is-selected' : ''}`}
-                  role="button"
-                  aria-pressed={selected ? 'true' : 'false'}
-                  // Two chips read "M"; a screen reader hears the whole day.
-                  aria-label={_weekdayNames[index]}
-                  tabIndex={0}
-                  data-weekday={weekday}
-                  onClick={toggle}
-                  onKeyDown={(event) => {
-                    if (event.key === 'Enter' || event.key === ' ') {
-                      event.preventDefault();
-                      toggle();
-                    }
-                  }}
-                >
-                  {label}
-                </IonChip>
-              );
-            })}
-          </div>
+          <WeekdayChips
+            variant="round"
+            selected={_workingDays}
+            onToggle={(weekday) => {
+              const next = new Set(_workingDays);
+              if (next.has(weekday)) next.delete(weekday);
+              else next.add(weekday);
+              setWorkingDays(next);
+            }}
+          />
         }
       />
     );
@@ -539,11 +491,7 @@ export function OnboardingPage({ repository, onCompleted, restoreAction }: Onboa
         </div>
       </div>
       <footer className="onboarding-footer">
-        {_error !== undefined && (
-          <div className="onboarding-error" role="alert">
-            {_error}
-          </div>
-        )}
+        <FormError message={_error} boxed className="onboarding-error" />
         <div className={settled ? 'onboarding-buttons' : 'onboarding-buttons is-settling'}>
           {_step > 0 && (
             <IonButton className="plenvo-outline onboarding-back" fill="outline" disabled={_saving || !settled} onClick={_back}>

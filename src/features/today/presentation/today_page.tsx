@@ -25,6 +25,8 @@ import {
 } from '../../finance/domain/finance_models';
 import type { DailyGoalsOverview, FinancialPlan } from '../../planning/domain/financial_plan';
 import { todayPlans } from '../../planning/domain/goal_plans';
+import { AmountText } from '../../shared/presentation/amount_text';
+import { useKeptScroll } from '../../shared/presentation/use_kept_scroll';
 import './today_page.css';
 
 export interface TodayPageProps {
@@ -49,13 +51,16 @@ function _wholePercent(basisPoints: number): number {
 
 export function TodayPage({ snapshot, onOpenGoals }: TodayPageProps) {
   const activeGoals = snapshot.activeGoals;
+  const scroll = useKeptScroll('today-scroll');
   return (
-    <IonContent className="today-page" data-scroll-key="today-scroll" scrollY>
-      {activeGoals.length === 0 ? (
-        <_EmptyToday onOpenGoals={onOpenGoals} />
-      ) : (
-        <_TodayList snapshot={snapshot} activeGoals={activeGoals} onOpenGoals={onOpenGoals} />
-      )}
+    <IonContent ref={scroll.scroller} className="today-page" data-scroll-key="today-scroll" scrollY>
+      <div className="today-column" ref={scroll.column}>
+        {activeGoals.length === 0 ? (
+          <_EmptyToday onOpenGoals={onOpenGoals} />
+        ) : (
+          <_TodayList snapshot={snapshot} activeGoals={activeGoals} onOpenGoals={onOpenGoals} />
+        )}
+      </div>
     </IonContent>
   );
 }
@@ -197,7 +202,7 @@ function _GoalCard({ plan, goal, onOpenGoals }: { plan: FinancialPlan; goal: Goa
       </span>
       <span className="today-goal-amounts">
         <span className="amount today-goal-saved">
-          {formatMoney(plan.savedAmount) + ' de ' + formatMoney(plan.targetAmount)}
+          <AmountText text={formatMoney(plan.savedAmount) + ' de ' + formatMoney(plan.targetAmount)} />
         </span>
         <span className="amount today-goal-percent">{String(percent) + '%'}</span>
       </span>
@@ -218,7 +223,9 @@ function _InfoPill({ icon, text }: { icon: string; text: string }) {
   return (
     <span className="today-pill">
       <IonIcon icon={icon} aria-hidden="true" />
-      <span className="amount">{text}</span>
+      <span className="amount">
+        <AmountText text={text} />
+      </span>
     </span>
   );
 }
@@ -245,17 +252,21 @@ function _RegisteredCard({ summary }: { summary: DailySummary }) {
       icon={negative ? informationCircleOutline : checkmarkCircleOutline}
       title="Registro de hoy guardado"
       body={body}
+      warning={negative}
     />
   );
 }
 
-function _MessageCard({ icon, title, body }: { icon: string; title: string; body: string }) {
+/** `warning`: the day's money fell short, which must not read like a success. */
+function _MessageCard({ icon, title, body, warning = false }: { icon: string; title: string; body: string; warning?: boolean }) {
   return (
-    <section className="today-message" aria-label={title}>
+    <section className={warning ? 'today-message today-message--warning' : 'today-message'} aria-label={title}>
       <IonIcon icon={icon} aria-hidden="true" className="today-message-icon" />
       <div>
         <h2 className="today-message-title">{title}</h2>
-        <p className="today-message-body">{body}</p>
+        <p className="today-message-body">
+          <AmountText text={body} />
+        </p>
       </div>
     </section>
   );
