@@ -192,3 +192,11 @@ test('Hoy opens Metas without loading; a day saved from Calendario reloads the s
   const [entry] = await readRows(page, 'SELECT amount_minor FROM income_entries');
   expect(entry).toEqual({ amount_minor: 5000 });
 });
+
+test('a database worker that cannot start ends at the gate failure text, not a spinner', async ({ page }) => {
+  await page.route('**/sqlite_worker-*.js', (route) => route.fulfill({ status: 404, body: 'not found' }));
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toHaveText(/^No pudimos abrir tus datos: No se pudo iniciar la base de datos/);
+  await expect(page.locator('ion-spinner')).toHaveCount(0);
+  await expect(page.getByRole('tab')).toHaveCount(0);
+});

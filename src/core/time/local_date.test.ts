@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../errors';
+import { ArgumentError, FormatError } from '../errors';
 import { LocalDate } from './local_date';
 import { LocalDateMap } from './local_date_map';
 
@@ -34,6 +34,68 @@ describe('LocalDate', () => {
       expect(() => LocalDate.parse(text)).toThrow(new FormatError(`Fecha local inválida: ${text}`));
     },
   );
+
+  it.each([
+    [2025, 2, 30],
+    [2023, 2, 29],
+    [2100, 2, 29],
+    [2025, 4, 31],
+    [2025, 13, 1],
+    [2025, 0, 10],
+    [2025, 1, 0],
+    [2025, 1, 32],
+    [2025, 1, 1.5],
+    [2025.5, 1, 1],
+    [2025, NaN, 1],
+  ])('refuses to build %s-%s-%s', (year, month, day) => {
+    expect(() => d(year, month, day)).toThrow(new ArgumentError(`Fecha local inválida: ${year}-${month}-${day}`));
+  });
+
+  it.each([
+    ['a leap day', () => d(2024, 2, 29), '2024-02-29'],
+    ['the year 2000 leap day', () => d(2000, 2, 29), '2000-02-29'],
+    ['an epoch day', () => LocalDate.fromEpochDay(0), '1970-01-01'],
+    ['a date-time', () => LocalDate.fromDateTime(new Date(2025, 1, 28, 23, 59)), '2025-02-28'],
+    ['a year before 1', () => LocalDate.fromEpochDay(-719_529), '-0001-12-31'],
+  ])('builds %s whose text parses back to it', (_, build, text) => {
+    const date = build();
+    expect(date.toString()).toBe(text);
+    expect(LocalDate.parse(text).equals(date)).toBe(true);
+  });
+
+  it('refuses an invalid date-time instead of building a date from it', () => {
+    expect(() => LocalDate.fromDateTime(new Date(Number.NaN))).toThrow(ArgumentError);
+  });
+
+  it('built from any numbers, either refuses or gives a date whose text parses back to the same fields', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -500, max: 12_000 }), fc.integer({ min: -2, max: 15 }), fc.integer({ min: -2, max: 34 }), (year, month, day) => {
+        let date: LocalDate;
+        try {
+          date = d(year, month, day);
+        } catch (error) {
+          expect(error).toBeInstanceOf(ArgumentError);
+          const reference = new Date(0);
+          reference.setUTCFullYear(year, month - 1, day);
+          // Refused exactly when the Gregorian calendar would have carried the day elsewhere.
+          expect([reference.getUTCFullYear(), reference.getUTCMonth() + 1, reference.getUTCDate()]).not.toEqual([year, month, day]);
+          return;
+        }
+        const back = LocalDate.parse(date.toString());
+        expect([back.year, back.month, back.day, back.epochDay]).toEqual([year, month, day, date.epochDay]);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('any epoch day gives a date whose text parses back to it', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: -5_000_000, max: 5_000_000 }), (epochDay) => {
+        const date = LocalDate.fromEpochDay(epochDay);
+        expect(LocalDate.parse(date.toString()).epochDay).toBe(epochDay);
+      }),
+    );
+  });
 
   it('writes the stored form with padding', () => {
     expect(d(2025, 3, 7).toString()).toBe('2025-03-07');

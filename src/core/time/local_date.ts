@@ -1,4 +1,4 @@
-import { FormatError } from '../errors';
+import { ArgumentError, FormatError } from '../errors';
 
 const INVALID_PREFIX = 'Fecha local inválida: ';
 const INTEGER = /^[+-]?\d+$/;
@@ -35,6 +35,19 @@ export function daysInMonth(year: number, month: number): number {
   return epochDayOf(year, month + 1, 1) - epochDayOf(year, month, 1);
 }
 
+/** A day that exists in the proleptic Gregorian calendar. */
+function isCivilDate(year: number, month: number, day: number): boolean {
+  return (
+    Number.isInteger(year) &&
+    Number.isInteger(month) &&
+    month >= 1 &&
+    month <= 12 &&
+    Number.isInteger(day) &&
+    day >= 1 &&
+    (day <= 28 || day <= daysInMonth(year, month))
+  );
+}
+
 /** A civil date with no time of day and no zone; all arithmetic is on whole days. */
 export class LocalDate {
   readonly year: number;
@@ -43,7 +56,9 @@ export class LocalDate {
   /** Days since 1970-01-01; the key for ordering, hashing and addDays. */
   readonly epochDay: number;
 
+  /** Refuses a day that does not exist (30 February), so every date's text parses back to it. */
   constructor(year: number, month: number, day: number) {
+    if (!isCivilDate(year, month, day)) throw new ArgumentError(`${INVALID_PREFIX}${year}-${month}-${day}`);
     this.year = year;
     this.month = month;
     this.day = day;
@@ -58,14 +73,15 @@ export class LocalDate {
 
   /** Reads the stored yyyy-MM-dd form; a text that is not a real date is corrupt data. */
   static parse(text: string): LocalDate {
-    const parts = text.split('-');
+    // A year before 1 is written with a leading minus, as toString writes it.
+    const negative = text.startsWith('-');
+    const parts = (negative ? text.slice(1) : text).split('-');
     if (parts.length !== 3 || !parts.every((part) => INTEGER.test(part))) {
       throw new FormatError(INVALID_PREFIX + text);
     }
-    const [year, month, day] = parts.map((part) => Number.parseInt(part, 10));
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
-      throw new FormatError(INVALID_PREFIX + text);
-    }
+    const [unsignedYear, month, day] = parts.map((part) => Number.parseInt(part, 10));
+    const year = negative ? -unsignedYear : unsignedYear;
+    if (!isCivilDate(year, month, day)) throw new FormatError(INVALID_PREFIX + text);
     return new LocalDate(year, month, day);
   }
 
