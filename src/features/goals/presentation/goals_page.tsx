@@ -30,14 +30,7 @@ import {
   type GoalUpdate,
   type NewGoal,
 } from '../../finance/domain/finance_models';
-import {
-  checkGoalName,
-  checkGoalTarget,
-  checkInitialAmount,
-  checkTargetAboveBalance,
-  checkTargetDate,
-  checkWorkingWeekdays,
-} from '../../finance/domain/goal_rules';
+import { checkGoalName, checkGoalTarget, checkInitialAmount, checkTargetAboveBalance, checkTargetDate, checkWorkingWeekdays } from '../../finance/domain/goal_rules';
 import { AmountText } from '../../shared/presentation/amount_text';
 import { FormError } from '../../shared/presentation/form_error';
 import { MoneyField } from '../../shared/presentation/money_field';
