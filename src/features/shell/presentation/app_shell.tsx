@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
 import {
   add,
@@ -19,6 +19,7 @@ import { MorePage } from '../../more/presentation/more_page';
 import { useRegisterDaySheet } from '../../records/presentation/register_day_sheet';
 import { TodayPage } from '../../today/presentation/today_page';
 import { errorText } from '../../../core/errors';
+import './app_shell.css';
 
 export interface AppShellProps {
   repository: FinanceRepository;
@@ -26,10 +27,16 @@ export interface AppShellProps {
   backupCard?: (version: number) => ReactNode;
 }
 
+interface _Shown {
+  readonly snapshot: FinanceSnapshot;
+  /** Which load it came from: the tabs are built afresh for each one. */
+  readonly load: number;
+}
+
 type SnapshotLoad =
-  | { readonly state: 'loading' }
+  | { readonly state: 'loading'; readonly load: number; readonly previous: _Shown | undefined; readonly slow: boolean }
   | { readonly state: 'failed'; readonly error: unknown }
-  | { readonly state: 'showing'; readonly snapshot: FinanceSnapshot };
+  | ({ readonly state: 'showing' } & _Shown);
 
 const _destinations: readonly { label: string; tab: string; icon: string; selectedIcon: string }[] = [
   { label: 'Hoy', tab: 'hoy', icon: todayOutline, selectedIcon: today },
@@ -39,19 +46,38 @@ const _destinations: readonly { label: string; tab: string; icon: string; select
 ];
 
 
+// After the first frame the tabs not on screen are built one at a time while the page is idle.
+const _whenIdle: (work: () => void) => () => void =
+  typeof requestIdleCallback === 'function'
+    ? (work) => {
+        const handle = requestIdleCallback(work, { timeout: 1000 });
+        return () => cancelIdleCallback(handle);
+      }
+    : (work) => {
+        const handle = setTimeout(work, 50);
+        return () => clearTimeout(handle);
+      };
+
 export function AppShell({ repository, backupCard }: AppShellProps) {
   const [_index, setIndex] = useState(0);
   const [_refreshCount, setRefreshCount] = useState(0);
-  const [_snapshot, setSnapshot] = useState<SnapshotLoad>({ state: 'loading' });
+  const [_snapshot, setSnapshot] = useState<SnapshotLoad>({ state: 'loading', load: 0, previous: undefined, slow: true });
+  // The tabs built for the snapshot on screen; the selected one always is.
+  const [built, setBuilt] = useState<{ readonly load: number; readonly tabs: ReadonlySet<number> }>({ load: 0, tabs: new Set() });
   const newest = useRef(0);
   const { showRegisterDaySheet, sheet } = useRegisterDaySheet();
 
   const _reload = useCallback(() => {
     const load = ++newest.current;
-    setSnapshot({ state: 'loading' });
+    setSnapshot((current) => ({
+      state: 'loading',
+      load,
+      previous: current.state === 'showing' ? { snapshot: current.snapshot, load: current.load } : current.state === 'loading' ? current.previous : undefined,
+      slow: current.state === 'loading' && current.slow,
+    }));
     repository.loadSnapshot().then(
       (snapshot) => {
-        if (load === newest.current) setSnapshot({ state: 'showing', snapshot });
+        if (load === newest.current) setSnapshot({ state: 'showing', snapshot, load });
       },
       (error: unknown) => {
         if (load === newest.current) setSnapshot({ state: 'failed', error });
@@ -62,6 +88,16 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
   useEffect(() => {
     _reload();
   }, [_reload]);
+
+  // A load that ends within two frames leaves the figures in place; a longer one shows the progress screen.
+  const loading = _snapshot.state === 'loading' && !_snapshot.slow ? _snapshot.load : undefined;
+  useEffect(() => {
+    if (loading === undefined) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setSnapshot((current) => (current.state === 'loading' && current.load === loading ? { ...current, slow: true } : current)));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [loading]);
 
   const _refresh = useCallback(() => {
     setRefreshCount((count) => count + 1);
@@ -76,26 +112,21 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
     [showRegisterDaySheet, repository, _refresh],
   );
 
-  let body: ReactNode;
-  if (_snapshot.state === 'loading') {
-    body = (
-      <div className="plenvo-center" role="status" aria-busy="true">
-        <IonSpinner name="circular" />
-      </div>
-    );
-  } else if (_snapshot.state === 'failed') {
-    body = (
-      <div className="plenvo-center">
-        <p className="plenvo-failure" role="alert">
-          {'No pudimos cargar tus datos: ' + errorText(_snapshot.error)}
-        </p>
-      </div>
-    );
-  } else {
-    const snapshot = _snapshot.snapshot;
-    const tabs = [
-      <TodayPage key="today" snapshot={snapshot} onOpenGoals={() => setIndex(1)} />,
-      <GoalsPage key="goals" snapshot={snapshot} repository={repository} onChanged={_refresh} />,
+  const shown: _Shown | undefined = _snapshot.state === 'showing' ? _snapshot : _snapshot.state === 'loading' ? _snapshot.previous : undefined;
+  const builtTabs = shown !== undefined && built.load === shown.load ? built.tabs : undefined;
+
+  const select = useCallback((position: number) => {
+    setIndex(position);
+  }, []);
+  const openGoals = useCallback(() => select(1), [select]);
+
+  // Built once per snapshot, so choosing a tab leaves every tab's content untouched.
+  const tabs = useMemo(() => {
+    if (shown === undefined) return undefined;
+    const { snapshot, load } = shown;
+    return [
+      <TodayPage key={'today-' + load} snapshot={snapshot} onOpenGoals={openGoals} />,
+      <GoalsPage key={'goals-' + load} snapshot={snapshot} repository={repository} onChanged={_refresh} />,
       <FinancialCalendarPage
         key={'calendar-' + _refreshCount}
         repository={repository}
@@ -103,51 +134,81 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
         onRegister={(date: LocalDate) => void _register(snapshot, date)}
         onChanged={_refresh}
       />,
-      <MorePage key="more" repository={repository} snapshot={snapshot} onChanged={_refresh} backupCard={backupCard?.(_refreshCount)} />,
+      <MorePage key={'more-' + load} repository={repository} snapshot={snapshot} onChanged={_refresh} backupCard={backupCard?.(_refreshCount)} />,
     ];
+    // _refreshCount changes together with the load; the calendar's key and the backup card follow it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shown?.load, repository, openGoals, _refresh, _register, backupCard]);
+
+  // The selected tab counts as built from its first frame; the rest follow, one per idle moment.
+  const shownLoad = shown?.load;
+  const unbuilt = shownLoad === undefined ? undefined : [0, 1, 2, 3].find((position) => position !== _index && !builtTabs?.has(position));
+  useEffect(() => {
+    if (shownLoad === undefined) return;
+    if (builtTabs?.has(_index) !== true) {
+      setBuilt({ load: shownLoad, tabs: new Set([...(builtTabs ?? []), _index]) });
+      return;
+    }
+    if (unbuilt === undefined) return;
+    return _whenIdle(() => startTransition(() => setBuilt({ load: shownLoad, tabs: new Set([...builtTabs, unbuilt]) })));
+  }, [shownLoad, builtTabs, _index, unbuilt]);
+
+  let body: ReactNode;
+  if (_snapshot.state === 'failed') {
     body = (
-      <div className="shell">
-        <main className="shell-body">
-          {tabs.map((tab, position) => {
-            const selected = position === _index;
-            return (
-              <div
-                key={_destinations[position].tab}
-                className={`shell-pane${selected ? ' is-selected' : ''}`}
-                data-tab={_destinations[position].tab}
-                aria-hidden={selected ? undefined : true}
-                inert={!selected}
-              >
-                {tab}
-              </div>
-            );
-          })}
-        </main>
-        {_index === 0 && (
-          <div className="shell-fab-slot">
-            <IonButton className="plenvo-dark shell-register" onClick={() => void _register(snapshot)}>
-              <IonIcon slot="start" icon={add} aria-hidden="true" />
-              Registrar hoy
-            </IonButton>
-          </div>
-        )}
-        <IonTabBar className="plenvo-tab-bar" slot="bottom">
-          {_destinations.map((destination, position) => {
-            const selected = position === _index;
-            return (
-              <IonTabButton
-                key={destination.tab}
-                tab={destination.tab}
-                selected={selected}
-                onClick={() => setIndex(position)}
-              >
-                <IonIcon icon={selected ? destination.selectedIcon : destination.icon} aria-hidden="true" />
-                <IonLabel>{destination.label}</IonLabel>
-              </IonTabButton>
-            );
-          })}
-        </IonTabBar>
+      <div className="plenvo-center">
+        <p className="plenvo-failure" role="alert">
+          {'No pudimos cargar tus datos: ' + errorText(_snapshot.error)}
+        </p>
       </div>
+    );
+  } else if (shown === undefined || tabs === undefined) {
+    body = _progress;
+  } else {
+    const refreshing = _snapshot.state === 'loading';
+    const behind = refreshing && _snapshot.slow;
+    body = (
+      <>
+        {/* While a refresh loads, the last figures stay but nothing on them can be pressed. */}
+        <div className={`shell${behind ? ' shell--behind' : ''}`} inert={refreshing}>
+          <main className="shell-body">
+            {tabs.map((tab, position) => {
+              const selected = position === _index;
+              return (
+                <div
+                  key={_destinations[position].tab}
+                  className={`shell-pane${selected ? ' is-selected' : ''}`}
+                  data-tab={_destinations[position].tab}
+                  aria-hidden={selected ? undefined : true}
+                  inert={!selected}
+                >
+                  {selected || builtTabs?.has(position) ? tab : null}
+                </div>
+              );
+            })}
+          </main>
+          {_index === 0 && (
+            <div className="shell-fab-slot">
+              <IonButton className="plenvo-dark shell-register" onClick={() => void _register(shown.snapshot)}>
+                <IonIcon slot="start" icon={add} aria-hidden="true" />
+                Registrar hoy
+              </IonButton>
+            </div>
+          )}
+          <IonTabBar className="plenvo-tab-bar" slot="bottom">
+            {_destinations.map((destination, position) => {
+              const selected = position === _index;
+              return (
+                <IonTabButton key={destination.tab} tab={destination.tab} selected={selected} onClick={() => select(position)}>
+                  <IonIcon icon={selected ? destination.selectedIcon : destination.icon} aria-hidden="true" />
+                  <IonLabel>{destination.label}</IonLabel>
+                </IonTabButton>
+              );
+            })}
+          </IonTabBar>
+        </div>
+        {behind ? _progress : refreshing && <div className="shell-refreshing" role="status" aria-busy="true" />}
+      </>
     );
   }
 
@@ -158,3 +219,9 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
     </>
   );
 }
+
+const _progress = (
+  <div className="plenvo-center" role="status" aria-busy="true">
+    <IonSpinner name="circular" />
+  </div>
+);
