@@ -1,14 +1,19 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonApp, IonSpinner } from '@ionic/react';
 import type { FinanceRepository } from './features/finance/data/finance_repository';
 import type { SetupRepository } from './features/setup/data/setup_repository';
 import type { StoredFinancialSetup } from './features/setup/domain/setup_data';
-import { OnboardingPage } from './features/setup/presentation/onboarding_page';
 import { AppShell } from './features/shell/presentation/app_shell';
 import type { BackupStore } from './features/backup/data/backup_store';
 import { BackupCard } from './features/backup/presentation/backup_card';
 import { RestoreFromWizard } from './features/backup/presentation/restore_from_wizard';
 import { errorText } from './core/errors';
+import { loadFormControls } from './features/shared/presentation/form_controls';
+
+// Only a first visit needs the wizard, and it arrives with its fields.
+const OnboardingPage = lazy(() =>
+  Promise.all([import('./features/setup/presentation/onboarding_page'), loadFormControls()]).then(([module]) => ({ default: module.OnboardingPage })),
+);
 
 /** Whether another tab holds the database, as a store `useSyncExternalStore` can read. */
 export interface OtherTabState {
@@ -86,11 +91,7 @@ export const _HomeGate = function HomeGate({ setupRepository, financeRepository,
           </div>
         );
       }
-      return (
-        <div className="plenvo-center" role="status" aria-busy="true">
-          <IonSpinner name="circular" />
-        </div>
-      );
+      return _progress;
     case 'failed':
       return (
         <div className="plenvo-center">
@@ -103,7 +104,15 @@ export const _HomeGate = function HomeGate({ setupRepository, financeRepository,
       return _setup.setup ? (
         <AppShell repository={financeRepository} backupCard={(version) => <BackupCard key={version} store={backupStore} onRestored={_reload} />} />
       ) : (
-        <OnboardingPage repository={setupRepository} onCompleted={_completed} restoreAction={<RestoreFromWizard store={backupStore} onRestored={_completed} />} />
+        <Suspense fallback={_progress}>
+          <OnboardingPage repository={setupRepository} onCompleted={_completed} restoreAction={<RestoreFromWizard store={backupStore} onRestored={_completed} />} />
+        </Suspense>
       );
   }
 };
+
+const _progress = (
+  <div className="plenvo-center" role="status" aria-busy="true">
+    <IonSpinner name="circular" />
+  </div>
+);

@@ -3,14 +3,11 @@ import {
   IonButton,
   IonCard,
   IonContent,
-  IonDatetime,
   IonIcon,
-  IonInput,
   IonModal,
   IonPopover,
-  IonSelect,
-  IonSelectOption,
 } from '@ionic/react';
+import { IonDatetime, IonInput, IonSelect, IonSelectOption } from '../../shared/presentation/form_controls';
 import { add, calendarOutline, createOutline, ellipsisVertical, flag, trashOutline } from 'ionicons/icons';
 import { today as clockToday } from '../../../core/clock';
 import type { Money } from '../../../core/money/money';

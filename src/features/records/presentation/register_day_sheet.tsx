@@ -1,15 +1,11 @@
 import {
   IonButton,
   IonContent,
-  IonDatetime,
   IonIcon,
-  IonInput,
   IonModal,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
-  IonTextarea,
 } from '@ionic/react';
+import { IonDatetime, IonInput, IonSelect, IonSelectOption, IonTextarea } from '../../shared/presentation/form_controls';
 import { calendarOutline, checkmark } from 'ionicons/icons';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
 import { today as clockToday } from '../../../core/clock';
@@ -71,8 +67,14 @@ export function useRegisterDaySheet(): RegisterDaySheet {
   const overlay = useOverlay<Required<RegisterDayRequest>, true>();
   const { show, modal } = overlay;
 
+  // A saved day completes the request at once, so the new figures load while the sheet slides away.
+  const savedEarly = useRef<(() => void) | undefined>(undefined);
   const showRegisterDaySheet = useCallback(
-    async (request: RegisterDayRequest) => (await show({ ...request, date: request.date ?? clockToday() })) === true,
+    (request: RegisterDayRequest) =>
+      new Promise<boolean>((resolve) => {
+        savedEarly.current = () => resolve(true);
+        void show({ ...request, date: request.date ?? clockToday() }).then((result) => resolve(result === true));
+      }),
     [show],
   );
 
@@ -100,7 +102,9 @@ export function useRegisterDaySheet(): RegisterDaySheet {
         repository={open.argument.repository}
         snapshot={open.argument.snapshot}
         date={open.argument.date}
-        onSaved={() => overlay.finish(open.serial, true)}
+        onSaved={() => {
+          if (overlay.finish(open.serial, true)) savedEarly.current?.();
+        }}
       />
     </IonModal>
   );

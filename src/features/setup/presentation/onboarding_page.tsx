@@ -3,13 +3,12 @@ import {
   IonButton,
   IonCard,
   IonChip,
-  IonDatetime,
   IonIcon,
-  IonInput,
   IonModal,
   IonProgressBar,
   IonSpinner,
 } from '@ionic/react';
+import { IonDatetime, IonInput } from '../../shared/presentation/form_controls';
 import { calendarOutline, createOutline } from 'ionicons/icons';
 import { now, today } from '../../../core/clock';
 import { errorText, FormatError } from '../../../core/errors';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
-import { IonInput } from '@ionic/react';
+import { IonInput } from './form_controls';
 import './shared.css';
 
 export interface MoneyFieldProps {

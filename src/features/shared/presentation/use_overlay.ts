@@ -13,8 +13,8 @@ export interface Overlay<A, R> {
   readonly modal: RefObject<HTMLIonModalElement | null>;
   /** Opens the overlay; completes once it has gone, with what `finish` gave it or undefined. */
   show(argument: A): Promise<R | undefined>;
-  /** Closes opening `serial` with `result`; nothing once that opening has gone. */
-  finish(serial: number, result?: R): void;
+  /** Closes opening `serial` with `result`; nothing once that opening has gone. Tells whether it was there. */
+  finish(serial: number, result?: R): boolean;
   /** For the modal's `onDidDismiss`. */
   onDidDismiss(): void;
 }
@@ -49,9 +49,10 @@ export function useOverlay<A, R>(): Overlay<A, R> {
 
   const finish = useCallback((serial: number, result?: R) => {
     const waiting = pending.current;
-    if (waiting === undefined || waiting.serial !== serial || modal.current === null) return;
+    if (waiting === undefined || waiting.serial !== serial || modal.current === null) return false;
     waiting.result = result;
     void modal.current.dismiss();
+    return true;
   }, []);
 
   const onDidDismiss = useCallback(() => {

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
 import {
   add,
@@ -11,14 +11,12 @@ import {
   todayOutline,
 } from 'ionicons/icons';
 import type { LocalDate } from '../../../core/time/local_date';
-import { FinancialCalendarPage } from '../../calendar/presentation/financial_calendar_page';
 import type { FinanceRepository } from '../../finance/data/finance_repository';
 import type { FinanceSnapshot } from '../../finance/domain/finance_models';
-import { GoalsPage } from '../../goals/presentation/goals_page';
-import { MorePage } from '../../more/presentation/more_page';
 import { useRegisterDaySheet } from '../../records/presentation/register_day_sheet';
 import { TodayPage } from '../../today/presentation/today_page';
 import { errorText } from '../../../core/errors';
+import { loadFormControls } from '../../shared/presentation/form_controls';
 import './app_shell.css';
 
 export interface AppShellProps {
@@ -37,6 +35,13 @@ type SnapshotLoad =
   | { readonly state: 'loading'; readonly load: number; readonly previous: _Shown | undefined; readonly slow: boolean }
   | { readonly state: 'failed'; readonly error: unknown }
   | ({ readonly state: 'showing' } & _Shown);
+
+// The first screen needs only "Hoy"; the other tabs' code arrives while it is being read.
+const GoalsPage = lazy(() => import('../../goals/presentation/goals_page').then((module) => ({ default: module.GoalsPage })));
+const FinancialCalendarPage = lazy(() =>
+  import('../../calendar/presentation/financial_calendar_page').then((module) => ({ default: module.FinancialCalendarPage })),
+);
+const MorePage = lazy(() => import('../../more/presentation/more_page').then((module) => ({ default: module.MorePage })));
 
 const _destinations: readonly { label: string; tab: string; icon: string; selectedIcon: string }[] = [
   { label: 'Hoy', tab: 'hoy', icon: todayOutline, selectedIcon: today },
@@ -153,6 +158,28 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
     return _whenIdle(() => startTransition(() => setBuilt({ load: shownLoad, tabs: new Set([...builtTabs, unbuilt]) })));
   }, [shownLoad, builtTabs, _index, unbuilt]);
 
+  // What a tap is likely to need next: the sheet's fields and pickers.
+  const hasShown = shownLoad !== undefined;
+  useEffect(() => {
+    if (!hasShown) return;
+    return _whenIdle(() => void loadFormControls().catch(() => undefined));
+  }, [hasShown]);
+
+  // The last figures stay as they were while a refresh loads: a scroll they get meanwhile (focus
+  // coming back to a button of theirs as a dialog closes) is not the user's, so their tab keeps
+  // the offset it had.
+  const refreshing = _snapshot.state === 'loading' && shown !== undefined;
+  const shellRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const shell = shellRef.current;
+    if (!refreshing || shell === null) return;
+    const hold = (event: Event) => event.stopPropagation();
+    for (const type of _scrollEvents) shell.addEventListener(type, hold, true);
+    return () => {
+      for (const type of _scrollEvents) shell.removeEventListener(type, hold, true);
+    };
+  }, [refreshing]);
+
   let body: ReactNode;
   if (_snapshot.state === 'failed') {
     body = (
@@ -165,12 +192,11 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
   } else if (shown === undefined || tabs === undefined) {
     body = _progress;
   } else {
-    const refreshing = _snapshot.state === 'loading';
-    const behind = refreshing && _snapshot.slow;
+    const behind = _snapshot.state === 'loading' && _snapshot.slow;
     body = (
       <>
         {/* While a refresh loads, the last figures stay but nothing on them can be pressed. */}
-        <div className={`shell${behind ? ' shell--behind' : ''}`} inert={refreshing}>
+        <div ref={shellRef} className={`shell${behind ? ' shell--behind' : ''}`} inert={refreshing}>
           <main className="shell-body">
             {tabs.map((tab, position) => {
               const selected = position === _index;
@@ -182,7 +208,7 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
                   aria-hidden={selected ? undefined : true}
                   inert={!selected}
                 >
-                  {selected || builtTabs?.has(position) ? tab : null}
+                  <Suspense fallback={null}>{selected || builtTabs?.has(position) ? tab : null}</Suspense>
                 </div>
               );
             })}
@@ -219,6 +245,8 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
     </>
   );
 }
+
+const _scrollEvents = ['scroll', 'ionScroll'];
 
 const _progress = (
   <div className="plenvo-center" role="status" aria-busy="true">
