@@ -64,7 +64,7 @@ async function withFolder<T>(body: (folder: string) => Promise<T>): Promise<T> {
 }
 
 /** A file made by the app's own opening (version 3), then written by `fill`. */
-async function appFile(fill: (db: Database.Database) => void): Promise<Uint8Array> {
+export async function appFile(fill: (db: Database.Database) => void): Promise<Uint8Array> {
   return withFolder(async (folder) => {
     await (await new AppDatabase(createNodeDatabaseFactory(folder)).instance()).close();
     const path = join(folder, 'plenvo.db');
