@@ -5,6 +5,8 @@ import { AppDatabase } from '../../src/data/app_database';
 import { FinanceRepository } from '../../src/features/finance/data/finance_repository';
 import { createBrowserDatabaseFactory } from '../../src/platform/sqlite/browser_database_factory';
 import { tenYearStatements } from '../ten_year_file';
+import { BackupStore } from '../../src/features/backup/data/backup_store';
+import { memoryPreferences } from '../../src/platform/device/device_port';
 
 export interface BrowserBenchApi {
   /** Empties the app's file and fills it with the ten-year data ending today. */
@@ -12,6 +14,11 @@ export interface BrowserBenchApi {
   /** Milliseconds of each loadSnapshot run, after `warmup` unmeasured ones. */
   loadSnapshotTimes(runs: number, warmup: number): Promise<number[]>;
   close(): Promise<void>;
+  /**
+   * Milliseconds of each run of saving a copy, checking it, restoring it (the swap that keeps the
+   * previous copy) and reopening, and of reading a plain OPFS file of the same bytes.
+   */
+  backupTimes(runs: number): Promise<{ bytes: number; save: number[]; check: number[]; restore: number[]; reopen: number[]; readOpfs: number[] }>;
 }
 
 declare global {
@@ -21,6 +28,15 @@ declare global {
 }
 
 const database = new AppDatabase(createBrowserDatabaseFactory());
+let copied: Uint8Array = new Uint8Array(0);
+const backupStore = new BackupStore(database, memoryPreferences(), { handOff: async ({ bytes }) => ((copied = bytes), 'downloaded') });
+
+async function timed<T>(work: () => Promise<T>, into: number[]): Promise<T> {
+  const start = performance.now();
+  const result = await work();
+  into.push(performance.now() - start);
+  return result;
+}
 const repository = new FinanceRepository(database);
 const tables = ['goal_movements', 'income_entries', 'expense_entries', 'work_day_overrides', 'goals', 'work_schedule', 'user_settings'];
 
@@ -40,6 +56,26 @@ window.plenvoBench = {
       await repository.loadSnapshot();
       times.push(performance.now() - start);
     }
+    return times;
+  },
+  async backupTimes(runs) {
+    const times = { bytes: 0, save: [] as number[], check: [] as number[], restore: [] as number[], reopen: [] as number[], readOpfs: [] as number[] };
+    const root = await navigator.storage.getDirectory();
+    for (let run = 0; run < runs; run++) {
+      await timed(() => backupStore.saveCopy(), times.save);
+      times.bytes = copied.length;
+      const file = new File([copied as Uint8Array<ArrayBuffer>], 'copia.db');
+      const checked = await timed(() => backupStore.check(file), times.check);
+      await timed(() => backupStore.restore(checked), times.restore);
+      await timed(() => database.instance(), times.reopen);
+      // The same bytes as a plain file of the origin's private storage, read back whole.
+      const plain = await root.getFileHandle('plenvo-bench-read.bin', { create: true });
+      const writable = await plain.createWritable();
+      await writable.write(copied as Uint8Array<ArrayBuffer>);
+      await writable.close();
+      await timed(async () => new Uint8Array(await (await plain.getFile()).arrayBuffer()).length, times.readOpfs);
+    }
+    await root.removeEntry('plenvo-bench-read.bin');
     return times;
   },
   async close() {
