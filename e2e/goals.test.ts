@@ -373,11 +373,10 @@ test('saving refuses in a fixed order with the exact messages, keeping what was 
   expect(schedule.map((row) => row.is_working_day)).toEqual([1, 1, 1, 1, 1, 0, 0]);
 });
 
-test('a save shows "Guardando…" on a disabled button; swiped away meanwhile, it still writes but closes and reloads nothing', async ({ page }) => {
+test('a save shows "Guardando…" on a disabled button; swiped away meanwhile, it still writes and the list reloads to show it', async ({ page }) => {
   const database = await holdableDatabase(page);
   await seedSetup(page, { goals: [{ name: 'Moto', targetAmountMinor: 800_000 }] });
   const pane = await openGoals(page);
-  await markList(page);
   await pane.getByRole('button', { name: 'Nueva', exact: true }).click();
   const sheet = form(page);
   await sheet.getByLabel('Nombre').fill('Viaje');
@@ -389,16 +388,10 @@ test('a save shows "Guardando…" on a disabled button; swiped away meanwhile, i
   await page.keyboard.press('Escape');
   await expect(form(page)).toHaveCount(0);
   await database.release();
-  await database.settled();
-  await expectNotReloaded(page);
-  expect(await cardNames(page)).toEqual(['Moto']);
-  await expect(pane.getByText('1 activas · 0 completadas')).toBeVisible();
-
-  // The next reload shows what the abandoned save wrote.
-  await pickFromMenu(page, 'Moto', 'Pausar meta');
+  // The goal is stored, so the list shows it rather than inviting a second one.
   await expect(card(page, 'Viaje').getByText('Activa · Prioridad Media')).toBeVisible();
-  await expect(pane.getByText('1 activas · 0 completadas')).toBeVisible();
-  expect(await cardNames(page)).toEqual(['Viaje', 'Moto']);
+  await expect(pane.getByText('2 activas · 0 completadas')).toBeVisible();
+  expect(await cardNames(page)).toEqual(['Moto', 'Viaje']);
 });
 
 test('pausing, resuming and cancelling from the menu move the goal and change the counts', async ({ page }) => {

@@ -210,7 +210,7 @@ test('a save clears the last refusal; while it is pending the button is disabled
   expect(await readRows(page, 'SELECT amount_minor, notes FROM income_entries')).toEqual([{ amount_minor: 7_000, notes: null }]);
 });
 
-test('a save still pending when the sheet is swiped away writes the day, reloads nothing and leaves a sheet opened since open and working', async ({ page }) => {
+test('a save still pending when the sheet is swiped away writes the day, reloads for it and leaves a sheet opened since open and working', async ({ page }) => {
   const database = await holdableDatabase(page);
   await seedSetup(page, { goals: [moto] });
   await openHoy(page);
@@ -227,6 +227,9 @@ test('a save still pending when the sheet is swiped away writes the day, reloads
   await sheet.getByLabel('Cuánto gastaste').fill('5');
   await database.release();
   await database.settled();
+  // The day is stored, so "Hoy" shows it rather than inviting a second registration.
+  await expectFigure(page, 'Generado', 'S/ 70');
+  expect(await reloaded(page)).toBe(true);
   // Had the late save closed this sheet, its closing would have run by the time the toolkit is still.
   await page.waitForFunction(() => {
     const roots: (Document | ShadowRoot)[] = [document];
@@ -236,8 +239,6 @@ test('a save still pending when the sheet is swiped away writes the day, reloads
     return running.every((animation) => animation.effect?.getTiming().iterations === Infinity);
   });
   await expect(sheet.getByLabel('Cuánto gastaste')).toHaveValue('5');
-  expect(await reloaded(page)).toBe(false);
-  await expectFigure(page, 'Generado', 'S/ 0');
 
   // The sheet opened since still saves on its own.
   await sheet.getByRole('button', { name: 'Guardar registro' }).click();

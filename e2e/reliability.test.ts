@@ -1,7 +1,7 @@
 // Hurried fingers, extreme amounts, a clock that moves on and storage that misbehaves: none of it
 // may lock the app up or show a figure that is not true.
 import type { Locator, Page } from '@playwright/test';
-import { expect, holdableDatabase, readRows, seedIncomes, seedMovements, seedSetup, test } from './fixtures';
+import { expect, holdableDatabase, readRows, seed, seedIncomes, seedMovements, seedSetup, test } from './fixtures';
 
 test.use({ today: '2025-03-05' });
 
@@ -206,4 +206,181 @@ test.describe('a double tap in the wizard', () => {
       expect(await readRows(page, 'SELECT name FROM goals')).toEqual([]);
     });
   }
+});
+
+test.describe('after midnight "Hoy" shows the new day only', () => {
+  // Lima is UTC-5: 04:58 UTC on the 6th is 23:58 on the 5th there.
+  const beforeMidnight = new Date('2025-03-06T04:58:00Z');
+  const afterMidnight = new Date('2025-03-06T05:02:00Z');
+  const triggers: readonly (readonly [string, (page: Page) => Promise<void>])[] = [
+    [
+      'on a tab switch',
+      async (page) => {
+        await page.getByRole('tab', { name: 'Metas' }).click();
+        await page.getByRole('tab', { name: 'Hoy' }).click();
+      },
+    ],
+    ['on coming back to the app', (page) => page.evaluate(() => void document.dispatchEvent(new Event('visibilitychange')))],
+    ['on the window taking focus', (page) => page.evaluate(() => void window.dispatchEvent(new Event('focus')))],
+    ['on the next touch', (page) => hoy(page).getByRole('heading', { name: 'Tu ruta financiera' }).click()],
+  ];
+  for (const [when, trigger] of triggers) {
+    test(when, async ({ page }) => {
+      await seedSetup(page);
+      await page.clock.setFixedTime(beforeMidnight);
+      await openHoy(page);
+      const sheet = await openRegisterSheet(page);
+      await sheet.getByLabel('Cuánto ganaste').fill('150');
+      await sheet.getByRole('button', { name: 'Guardar registro' }).click();
+      await expect(registerSheet(page)).toBeHidden();
+      await expectFigure(page, 'Generado', 'S/ 150');
+      await expect(hoy(page).getByRole('heading', { name: 'Registro de hoy guardado' })).toBeVisible();
+
+      await page.clock.setFixedTime(afterMidnight);
+      await trigger(page);
+      await expectFigure(page, 'Generado', 'S/ 0');
+      await expect(hoy(page).getByRole('heading', { name: 'Registro de hoy guardado' })).toHaveCount(0);
+      await expect(hoy(page).getByRole('heading', { name: 'Si cumples la meta de hoy' })).toBeVisible();
+    });
+  }
+});
+
+test.describe('a date picker closed without a choice keeps the date', () => {
+  test('a goal dated beyond the form’s range keeps 31/12/2044', async ({ page }) => {
+    await seedSetup(page, { goals: [{ name: 'Casa', targetAmountMinor: 800_000, targetDate: '2044-12-31' }] });
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Metas' }).click();
+    await page.getByRole('button', { name: 'Opciones de Casa' }).click();
+    await page.getByRole('button', { name: 'Editar meta' }).click();
+    const sheet = page.locator('ion-modal.goal-form-sheet:not(.overlay-hidden)');
+    const dateButton = sheet.locator('ion-button.goal-form-date');
+    await expect(dateButton).toHaveText('Fecha objetivo: 31/12/2044');
+    await dateButton.click();
+    const picker = page.locator('ion-modal.goal-date-picker:not(.overlay-hidden) ion-datetime');
+    await expect(picker.getByText('December 2044')).toBeVisible();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await expect(page.locator('ion-modal.goal-date-picker:not(.overlay-hidden)')).toHaveCount(0);
+    await expect(dateButton).toHaveText('Fecha objetivo: 31/12/2044');
+    await sheet.getByRole('button', { name: 'Guardar cambios' }).click();
+    await expect(page.getByRole('article', { name: 'Casa', exact: true }).getByText('Hasta 31/12/2044')).toBeVisible();
+    expect(await readRows(page, 'SELECT target_date FROM goals')).toEqual([{ target_date: '2044-12-31' }]);
+  });
+
+  test.describe('with the device clock on 1 June 2019', () => {
+    test.use({ today: '2019-06-01' });
+
+    test('the register-day sheet keeps its day', async ({ page }) => {
+      await seedSetup(page);
+      await openHoy(page);
+      const sheet = await openRegisterSheet(page);
+      await sheet.getByRole('button', { name: '01/06/2019' }).click();
+      const picker = page.locator('ion-modal.register-day-picker:not(.overlay-hidden) ion-datetime');
+      await expect(picker.getByText('June 2019')).toBeVisible();
+      await picker.getByRole('button', { name: 'Done' }).click();
+      await expect(page.locator('ion-modal.register-day-picker:not(.overlay-hidden)')).toHaveCount(0);
+      await expect(sheet.getByRole('button', { name: '01/06/2019' })).toBeVisible();
+      await sheet.getByLabel('Cuánto ganaste').fill('20');
+      await sheet.getByRole('button', { name: 'Guardar registro' }).click();
+      await expect(registerSheet(page)).toBeHidden();
+      expect(await readRows(page, 'SELECT entry_date FROM income_entries')).toEqual([{ entry_date: '2019-06-01' }]);
+    });
+  });
+});
+
+test.describe('digits from other keyboards', () => {
+  test('Arabic-Indic digits in the register-day sheet are stored as typed, next to an expense too', async ({ page }) => {
+    await seedSetup(page);
+    await openHoy(page);
+    const sheet = await openRegisterSheet(page);
+    await sheet.getByLabel('Cuánto ganaste').fill('١٥٠');
+    await sheet.getByLabel('Cuánto gastaste').fill('１٠');
+    await sheet.getByRole('button', { name: 'Guardar registro' }).click();
+    await expect(registerSheet(page)).toBeHidden();
+    await expectFigure(page, 'Generado', 'S/ 150');
+    await expectFigure(page, 'Gastado', 'S/ 10');
+    expect(await readRows(page, 'SELECT amount_minor FROM income_entries')).toEqual([{ amount_minor: 15_000 }]);
+  });
+
+  test('full-width digits stay in the wizard’s amount field', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill('Mi moto');
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect(page.locator('.onboarding-counter')).toHaveText('2 de 6');
+    const amount = page.getByRole('textbox', { name: 'Monto total' });
+    await amount.fill('８０００');
+    await expect(amount).toHaveValue('8000');
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect(page.locator('.onboarding-counter')).toHaveText('3 de 6');
+  });
+});
+
+test.describe('invisible names and long ones', () => {
+  const zeroWidth = '\u200B\u200B\u200B';
+
+  test('a goal name of zero-width characters only is refused in the form and in the wizard', async ({ page }) => {
+    await seedSetup(page);
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Metas' }).click();
+    await pane(page, 'metas').getByRole('button', { name: 'Nueva', exact: true }).click();
+    const sheet = page.locator('ion-modal.goal-form-sheet:not(.overlay-hidden)');
+    await sheet.getByLabel('Nombre').fill(zeroWidth);
+    await sheet.getByLabel('Monto objetivo').fill('1500');
+    await sheet.getByRole('button', { name: 'Crear meta' }).click();
+    await expect(sheet.getByRole('alert')).toHaveText('Escribe el nombre de la meta.');
+    expect(await readRows(page, 'SELECT COUNT(*) AS goals FROM goals')).toEqual([{ goals: 1 }]);
+
+    await seed(page, (db) => db.exec("UPDATE goals SET status = 'PAUSED'"));
+    await page.goto('/');
+    await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill(zeroWidth);
+    await page.getByRole('button', { name: 'Continuar' }).click();
+    await expect(page.getByRole('alert')).toHaveText('Escribe el nombre de tu meta.');
+    await expect(page.locator('.onboarding-counter')).toHaveText('1 de 6');
+  });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`the delete dialog of a 500-character name keeps its buttons on a ${viewport.width}×${viewport.height} screen`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      const name = 'Casa '.repeat(100).trim();
+      await seedSetup(page, { goals: [{ name, targetAmountMinor: 800_000 }] });
+      await page.goto('/');
+      await page.getByRole('tab', { name: 'Metas' }).click();
+      await page.getByRole('button', { name: `Opciones de ${name}` }).click();
+      await page.getByRole('button', { name: 'Eliminar meta' }).click();
+      const dialog = page.locator('ion-modal.goal-delete-dialog');
+      await expect(dialog.getByRole('heading', { name: `¿Eliminar ${name}?` })).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath('delete-dialog.png') });
+      for (const button of ['Volver', 'Eliminar meta']) await expect(dialog.getByRole('button', { name: button })).toBeInViewport({ ratio: 1 });
+      await dialog.getByRole('button', { name: 'Eliminar meta' }).click();
+      await expect(pane(page, 'metas').getByText('Crea tu siguiente objetivo')).toBeVisible();
+    });
+  }
+
+  test('amounts of 13 and more digits fit the "Hoy" tiles on a 320 px screen', async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await seedSetup(page, { dailyExpensesMinor: 123_456_789_012_345n, goals: [{ name: 'Moto', targetAmountMinor: MAX }] });
+    await seedIncomes(page, [{ date: '2025-03-05', amountMinor: 9_876_543_210_987_654n }]);
+    await openHoy(page);
+    await expectFigure(page, 'Generado', 'S/ 98,765,432,109,876');
+    await page.screenshot({ path: test.info().outputPath('hoy-long-figures.png') });
+    const spills = await hoy(page)
+      .locator('.today-tile, .today-summary')
+      .evaluateAll((boxes) =>
+        boxes.flatMap((box) => {
+          const outer = box.getBoundingClientRect();
+          return [...box.querySelectorAll('.amount')]
+            .map((amount) => {
+              // The text's own extent, not its box's: text spills out of a box that keeps its width.
+              const range = document.createRange();
+              range.selectNodeContents(amount);
+              return range.getBoundingClientRect();
+            })
+            .filter((inner) => inner.left < outer.left - 0.5 || inner.right > outer.right + 0.5)
+            .map(() => box.textContent);
+        }),
+      );
+    expect(spills).toEqual([]);
+  });
 });

@@ -7,9 +7,28 @@ const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 const INTEGER = /^-?\d+$/;
 
+const DECIMAL_DIGIT = /\p{Nd}/u;
+
+/**
+ * Every Unicode decimal digit (Arabic-Indic ١٢٣, full-width １２３, …) as its ASCII digit, so an
+ * amount typed on another keyboard is read, not dropped. Unicode encodes each script's digits as
+ * one unbroken run from 0 to 9, so a digit's value is its distance from the start of its run.
+ */
+export function asciiDigits(text: string): string {
+  return text.replace(/\p{Nd}/gu, (digit) => {
+    let code = digit.codePointAt(0)!;
+    let offset = 0;
+    while (DECIMAL_DIGIT.test(String.fromCodePoint(code - 1))) {
+      code -= 1;
+      offset += 1;
+    }
+    return String(offset % 10);
+  });
+}
+
 /** Reads what a person typed: up to two decimals, point or comma as separator. */
 export function parseMoneyInput(text: string, { currencyCode = 'PEN' }: { currencyCode?: string } = {}): Money {
-  let cleaned = text.trim().replace(/[^0-9,.-]/g, '');
+  let cleaned = asciiDigits(text.trim()).replace(/[^0-9,.-]/g, '');
   if (cleaned === '' || !/\d/.test(cleaned)) return Money.zero(currencyCode);
 
   if (cleaned.includes(',') && cleaned.includes('.')) {

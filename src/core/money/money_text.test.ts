@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FormatError } from '../errors';
 import { Money } from './money';
 import { formatMoney } from './money_formatter';
-import { parseMoneyInput } from './money_parser';
+import { asciiDigits, parseMoneyInput } from './money_parser';
 
 describe('formatMoney', () => {
   it.each([
@@ -27,6 +27,34 @@ describe('formatMoney', () => {
   });
 });
 
+describe('asciiDigits', () => {
+  it.each([
+    ['١٢٣', '123'],
+    ['١٢٣٫٥', '123٫5'],
+    ['１２３．５', '123．5'],
+    ['۰۹', '09'],
+    ['०१२३४५६७८९', '0123456789'],
+    ['𝟎𝟗𝟘𝟡𝟿', '09099'],
+    ['S/ 40', 'S/ 40'],
+    ['½ ² Ⅻ', '½ ² Ⅻ'],
+  ])('reads %j as %j', (text, ascii) => {
+    expect(asciiDigits(text)).toBe(ascii);
+  });
+
+  it('reads each digit of every numbering system the platform knows as the digit it stands for', () => {
+    let systems = 0;
+    for (const numberingSystem of Intl.supportedValuesOf('numberingSystem')) {
+      const format = new Intl.NumberFormat('en', { numberingSystem, useGrouping: false });
+      const digits = Array.from({ length: 10 }, (_, digit) => format.format(digit));
+      // Only systems whose digits are single decimal-digit characters (not Roman numerals, say).
+      if (!digits.every((digit) => /^\p{Nd}$/u.test(digit))) continue;
+      systems += 1;
+      expect(digits.map(asciiDigits), numberingSystem).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
+    }
+    expect(systems).toBeGreaterThan(40);
+  });
+});
+
 describe('parseMoneyInput', () => {
   it.each([
     ['40', 4000n],
@@ -47,6 +75,9 @@ describe('parseMoneyInput', () => {
     ['-', 0n],
     ['5-', 500n],
     ['--5', 500n],
+    ['١٥٠', 15000n],
+    ['１２３.５', 12350n],
+    ['S/ ٤٠,٥٠', 4050n],
   ])('reads %j as %s minor units', (text, minor) => {
     const money = parseMoneyInput(text);
     expect(money.minorUnits).toBe(minor);

@@ -237,6 +237,7 @@ describe('goal writes', () => {
 
   it.each([
     ['a blank name', { name: '  \t ' }, 'Escribe el nombre de la meta.'],
+    ['a name of zero-width characters only', { name: '\u200B\u200D\uFEFF' }, 'Escribe el nombre de la meta.'],
     ['a blank name before a bad target', { name: '', targetAmount: pen(0) }, 'Escribe el nombre de la meta.'],
     ['a zero target', { targetAmount: pen(0) }, 'El monto objetivo debe ser mayor que cero.'],
     ['a negative target before a bad initial amount', { targetAmount: pen(-5), initialAmount: pen(-1) }, 'El monto objetivo debe ser mayor que cero.'],
@@ -300,6 +301,7 @@ describe('goal writes', () => {
 
   it.each([
     ['a blank name', { name: ' ' }, ArgumentError, 'Escribe el nombre de la meta.'],
+    ['a name of zero-width spaces only', { name: '\u200B\u200B' }, ArgumentError, 'Escribe el nombre de la meta.'],
     ['a blank name before a zero target', { name: '', targetAmount: pen(0) }, ArgumentError, 'Escribe el nombre de la meta.'],
     ['a zero target', { targetAmount: pen(0) }, ArgumentError, 'El monto objetivo debe ser mayor que cero.'],
     ['a zero target before a past target date', { targetAmount: pen(0), targetDate: date('2026-03-04') }, ArgumentError, 'El monto objetivo debe ser mayor que cero.'],

@@ -20,10 +20,17 @@ export const financeMessages = {
   dayTotalTooLarge: 'El importe es demasiado grande: el total del día pasaría el máximo que se puede guardar.',
 } as const;
 
-/** The name as stored: trimmed, never empty. */
+const _VISIBLE = /[^\p{White_Space}\p{Default_Ignorable_Code_Point}\p{Cc}]/u;
+
+/** Whether anything of the text shows: zero-width spaces, joiners and the like alone do not. */
+export function hasVisibleCharacter(text: string): boolean {
+  return _VISIBLE.test(text);
+}
+
+/** The name as stored: trimmed, with something to see. */
 export function checkGoalName(name: string): string {
   const trimmed = name.trim();
-  if (trimmed === '') throw new ArgumentError(financeMessages.nameMissing);
+  if (!hasVisibleCharacter(trimmed)) throw new ArgumentError(financeMessages.nameMissing);
   return trimmed;
 }
 

@@ -56,7 +56,8 @@ const _SCROLL_KEY = 'goals-scroll';
 
 /** The "Metas" tab: every goal of the snapshot, and the ways to change them. */
 export function GoalsPage({ snapshot, repository, onChanged }: GoalsPageProps) {
-  const goalSheet = useGoalSheet(repository, snapshot.profile);
+  // A save that ends after its sheet was swiped away is stored all the same: reload for it too.
+  const goalSheet = useGoalSheet(repository, snapshot.profile, onChanged);
   const deleteDialog = useDeleteDialog();
   const scroll = useKeptScroll(_SCROLL_KEY);
   const goals = snapshot.goals;
@@ -308,8 +309,8 @@ const _GoalTile = function GoalTile({
   );
 };
 
-function useGoalSheet(repository: GoalsRepository, profile: FinancialProfile) {
-  const overlay = useOverlay<GoalItem | undefined, true>();
+function useGoalSheet(repository: GoalsRepository, profile: FinancialProfile, onSavedAfterClose: () => void) {
+  const overlay = useOverlay<GoalItem | undefined, true>(onSavedAfterClose);
   const open = overlay.request;
   const element = open && (
     <IonModal
@@ -483,7 +484,7 @@ const _NewGoalForm = function NewGoalForm({
       } else {
         await repository.updateGoal(goal.id, { name, description, category, icon, targetAmount, targetDate, priority });
       }
-      if (shown.current) onSaved();
+      onSaved();
     } catch (failure) {
       saveStarted.current = false;
       if (!shown.current) return;
@@ -569,7 +570,9 @@ const _NewGoalForm = function NewGoalForm({
             presentation="date"
             locale="en-US"
             min={firstPickable.toString()}
-            max={firstPickable.addDays(3650).toString()}
+            // A target stored beyond the usual range (the wizard allows later ones) stays pickable: the
+            // picker would otherwise clamp it, and "Done" would store a date the user never chose.
+            max={_later(firstPickable.addDays(3650), targetDate).toString()}
             value={(targetDate.lessThan(firstPickable) ? firstPickable : targetDate).toString()}
             // The picker's own buttons stay in the toolkit's US English, as on every other screen.
             showDefaultButtons
@@ -583,3 +586,7 @@ const _NewGoalForm = function NewGoalForm({
     </IonContent>
   );
 };
+
+function _later(a: LocalDate, b: LocalDate): LocalDate {
+  return a.lessThan(b) ? b : a;
+}

@@ -62,7 +62,8 @@ export function MorePage({ repository, snapshot, onChanged, backupCard }: MorePa
   const rootRef = useRef<HTMLDivElement>(null);
   const scroll = useKeptScroll<HTMLDivElement>(_SCROLL_KEY);
   // Only which overlay is up; every figure comes from the snapshot or a store call.
-  const profileDialog = useOverlay<FinancialProfile, true>();
+  // A save that ends after the dialog was closed is stored all the same: reload for it too.
+  const profileDialog = useOverlay<FinancialProfile, true>(onChanged);
   const simulator = useOverlay<FinanceSnapshot, never>();
   const stats = useOverlay<{ summaries: readonly DailySummary[]; currencyCode: string }, never>();
   const history = useOverlay<undefined, never>();
@@ -227,7 +228,7 @@ const _ProfileDialog = function ProfileDialog({ repository, profile, onClose }: 
       const expenses = parseMoneyInput(_expenses, { currencyCode: profile.currencyCode });
       const margin = parseMoneyInput(_margin, { currencyCode: profile.currencyCode });
       await repository.updateProfile(expenses, margin, new Set(_days));
-      if (shown.current) onClose(true);
+      onClose(true);
     } catch (error) {
       if (shown.current) setError(errorText(error));
     }

@@ -47,7 +47,7 @@ const expenseCategories: readonly string[] = [
   'Otros',
 ];
 
-const FIRST_PICKABLE = '2020-01-01';
+const FIRST_PICKABLE = LocalDate.parse('2020-01-01');
 
 /** dd/MM/yyyy, e.g. 05/03/2025. */
 function _formatDate(date: LocalDate): string {
@@ -61,10 +61,11 @@ function _money(text: string, currencyCode: string): Money {
 
 /**
  * The register-day sheet: `sheet` is rendered once by its owner, and each
- * `showRegisterDaySheet` opens it and completes with true when a day was saved.
+ * `showRegisterDaySheet` opens it and completes with true when a day was saved. A save that
+ * ends after its sheet was swiped away (the promise already answered) calls `onSavedAfterClose`.
  */
-export function useRegisterDaySheet(): RegisterDaySheet {
-  const overlay = useOverlay<Required<RegisterDayRequest>, true>();
+export function useRegisterDaySheet(onSavedAfterClose: () => void): RegisterDaySheet {
+  const overlay = useOverlay<Required<RegisterDayRequest>, true>(onSavedAfterClose);
   const { show, modal } = overlay;
 
   // A saved day completes the request at once, so the new figures load while the sheet slides away.
@@ -170,6 +171,7 @@ const _RegisterDayForm = function RegisterDayForm({
   };
 
   const _pickDate = () => setPicking(true);
+  const lastPickable = clockToday().addDays(365);
 
   return (
     <IonContent className="register-day-content">
@@ -272,8 +274,10 @@ const _RegisterDayForm = function RegisterDayForm({
           presentation="date"
           locale="en-US"
           value={_date.toString()}
-          min={FIRST_PICKABLE}
-          max={clockToday().addDays(365).toString()}
+          // The range takes in the sheet's date (a device clock set before 2020, say): a picker
+          // clamps a value outside it, and "Done" would store a date the user never chose.
+          min={(_date.lessThan(FIRST_PICKABLE) ? _date : FIRST_PICKABLE).toString()}
+          max={(_date.lessThan(lastPickable) ? lastPickable : _date).toString()}
           showDefaultButtons
           onIonChange={(event) => {
             const value = event.detail.value;

@@ -37,6 +37,7 @@ function setup(fields: Partial<InitialSetupData> = {}): InitialSetupData {
 describe('saveInitialSetup', () => {
   it.each([
     ['a blank goal name', { goalName: '   ' }, 'La meta necesita un nombre.'],
+    ['a goal name of zero-width characters only', { goalName: '\u200B\u2060' }, 'La meta necesita un nombre.'],
     ['a blank name before every other fault', { goalName: '', targetAmount: pen(0), currentSavings: pen(-1), workingWeekdays: new Set<number>() }, 'La meta necesita un nombre.'],
     ['a zero target', { targetAmount: pen(0) }, 'El monto de la meta debe ser mayor que cero.'],
     ['a negative target before negative savings', { targetAmount: pen(-1), currentSavings: pen(-1) }, 'El monto de la meta debe ser mayor que cero.'],

@@ -5,7 +5,7 @@ import type { AppDatabase } from '../../../data/app_database';
 import { insertGoal, insertMovement, MovementType, readWorkingWeekdays, statements, writeWeekSchedule } from '../../../data/statements';
 import { storedInteger, storedSum, storedText } from '../../../data/stored_values';
 import { GoalPriority, goalPriorityToStored, GoalStatus, goalStatusToStored, planningModeToStored } from '../../finance/domain/finance_models';
-import { checkWorkingWeekdays } from '../../finance/domain/goal_rules';
+import { checkWorkingWeekdays, hasVisibleCharacter } from '../../finance/domain/goal_rules';
 import { PlanningMode } from '../../planning/domain/financial_plan';
 import type { InitialSetupData, StoredFinancialSetup } from '../domain/setup_data';
 
@@ -55,7 +55,7 @@ export class SetupRepository {
   /** Settings, week schedule, first goal and its opening balance, all or nothing. */
   async saveInitialSetup(data: InitialSetupData): Promise<void> {
     const name = data.goalName.trim();
-    if (name === '') throw new ArgumentError(NAME_MISSING);
+    if (!hasVisibleCharacter(name)) throw new ArgumentError(NAME_MISSING);
     if (data.targetAmount.minorUnits < 1n) throw new ArgumentError(TARGET_NOT_POSITIVE);
     if (data.currentSavings.minorUnits < 0n) throw new ArgumentError(SAVINGS_NEGATIVE);
     checkWorkingWeekdays(data.workingWeekdays);

@@ -17,6 +17,7 @@ import { formatMoney } from '../../../core/money/money_formatter';
 import { parseMoneyInput } from '../../../core/money/money_parser';
 import { spanishMonthName } from '../../../core/time/date_text';
 import { LocalDate } from '../../../core/time/local_date';
+import { hasVisibleCharacter } from '../../finance/domain/goal_rules';
 import { PlanningMode, type FinancialPlan } from '../../planning/domain/financial_plan';
 import { planOfGoal } from '../../planning/domain/goal_plans';
 import type { SetupRepository } from '../data/setup_repository';
@@ -62,12 +63,13 @@ function _readAmount(text: string): Money {
   return parseMoneyInput(text, { currencyCode: CURRENCY });
 }
 
-/** Visible characters, so an accented letter or an emoji counts once. */
+/** Visible characters, so an accented letter or an emoji counts once and a zero-width space not at all. */
 function _visibleLength(text: string): number {
-  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
-    return [...new Intl.Segmenter('es', { granularity: 'grapheme' }).segment(text)].length;
-  }
-  return Array.from(text).length;
+  const characters =
+    typeof Intl !== 'undefined' && 'Segmenter' in Intl
+      ? [...new Intl.Segmenter('es', { granularity: 'grapheme' }).segment(text)].map((part) => part.segment)
+      : Array.from(text);
+  return characters.filter(hasVisibleCharacter).length;
 }
 
 

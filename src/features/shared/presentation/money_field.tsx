@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { flushSync } from 'react-dom';
 import { IonInput } from './form_controls';
+import { asciiDigits } from '../../../core/money/money_parser';
 import './shared.css';
 
 export interface MoneyFieldProps {
@@ -58,7 +59,7 @@ export function MoneyField({
       value={value}
       onIonInput={(event) => {
         const typed = String(event.detail.value ?? '');
-        const kept = digitsOnly ? typed.replace(_notAmountCharacters, '') : typed;
+        const kept = digitsOnly ? asciiDigits(typed).replace(_notAmountCharacters, '') : typed;
         // Rewrite the field itself: when nothing admissible changed React would not redraw it.
         if (kept !== typed) event.target.value = kept;
         // Drawn before the next keystroke is handled, so figures that follow the field never lag.

@@ -13,7 +13,10 @@ export interface Overlay<A, R> {
   readonly modal: RefObject<HTMLIonModalElement | null>;
   /** Opens the overlay; completes once it has gone, with what `finish` gave it or undefined. */
   show(argument: A): Promise<R | undefined>;
-  /** Closes opening `serial` with `result`; nothing once that opening has gone. Tells whether it was there. */
+  /**
+   * Closes opening `serial` with `result` and tells whether it was there; once that opening has
+   * gone, a result goes to `onLateResult`.
+   */
   finish(serial: number, result?: R): boolean;
   /** For the modal's `onDidDismiss`. */
   onDidDismiss(): void;
@@ -27,9 +30,10 @@ interface _Pending<R> {
 
 /**
  * Turns a request for a result into an overlay. The result is kept as soon as it is given, so a
- * save that ends while the overlay is already being swiped away still counts.
+ * save that ends while the overlay is already being swiped away still counts; one that ends after
+ * the overlay has gone (its promise already answered) reaches `onLateResult`, for a write did happen.
  */
-export function useOverlay<A, R>(): Overlay<A, R> {
+export function useOverlay<A, R>(onLateResult?: (result: R) => void): Overlay<A, R> {
   const [request, setRequest] = useState<OverlayRequest<A> | undefined>(undefined);
   const modal = useRef<HTMLIonModalElement>(null);
   const pending = useRef<_Pending<R> | undefined>(undefined);
@@ -47,13 +51,19 @@ export function useOverlay<A, R>(): Overlay<A, R> {
     [],
   );
 
-  const finish = useCallback((serial: number, result?: R) => {
-    const waiting = pending.current;
-    if (waiting === undefined || waiting.serial !== serial || modal.current === null) return false;
-    waiting.result = result;
-    void modal.current.dismiss();
-    return true;
-  }, []);
+  const finish = useCallback(
+    (serial: number, result?: R) => {
+      const waiting = pending.current;
+      if (waiting === undefined || waiting.serial !== serial || modal.current === null) {
+        if (result !== undefined) onLateResult?.(result);
+        return false;
+      }
+      waiting.result = result;
+      void modal.current.dismiss();
+      return true;
+    },
+    [onLateResult],
+  );
 
   const onDidDismiss = useCallback(() => {
     setRequest(undefined);

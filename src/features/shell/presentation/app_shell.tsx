@@ -10,6 +10,7 @@ import {
   today,
   todayOutline,
 } from 'ionicons/icons';
+import { today as clockToday } from '../../../core/clock';
 import type { LocalDate } from '../../../core/time/local_date';
 import type { FinanceRepository } from '../../finance/data/finance_repository';
 import type { FinanceSnapshot } from '../../finance/domain/finance_models';
@@ -63,6 +64,10 @@ const _whenIdle: (work: () => void) => () => void =
         return () => clearTimeout(handle);
       };
 
+function _overlayOpen(): boolean {
+  return document.querySelector('ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden)') !== null;
+}
+
 export function AppShell({ repository, backupCard }: AppShellProps) {
   const [_index, setIndex] = useState(0);
   const [_refreshCount, setRefreshCount] = useState(0);
@@ -70,10 +75,12 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
   // The tabs built for the snapshot on screen; the selected one always is.
   const [built, setBuilt] = useState<{ readonly load: number; readonly tabs: ReadonlySet<number> }>({ load: 0, tabs: new Set() });
   const newest = useRef(0);
-  const { showRegisterDaySheet, sheet } = useRegisterDaySheet();
+  // The day the figures on screen belong to.
+  const loadedOn = useRef<LocalDate | undefined>(undefined);
 
   const _reload = useCallback(() => {
     const load = ++newest.current;
+    loadedOn.current = clockToday();
     setSnapshot((current) => ({
       state: 'loading',
       load,
@@ -109,6 +116,37 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
     _reload();
   }, [_reload]);
 
+  const { showRegisterDaySheet, sheet } = useRegisterDaySheet(_refresh);
+
+  // Past midnight the snapshot holds yesterday's registrations while the plans take the new day:
+  // load again before anything is shown or done. Never under an open sheet or dialog, whose typing
+  // would be lost; the next interaction after it closes checks again.
+  const _reloadIfNewDay = useCallback(() => {
+    const loaded = loadedOn.current;
+    if (loaded === undefined || loaded.equals(clockToday()) || _overlayOpen()) return;
+    _refresh();
+  }, [_refresh]);
+
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') _reloadIfNewDay();
+    };
+    // The tab bar checks in its own click, so the tab tapped is the one shown after the reload.
+    const onInteraction = (event: Event) => {
+      if (!(event.target instanceof Element && event.target.closest('.plenvo-tab-bar'))) _reloadIfNewDay();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    window.addEventListener('focus', _reloadIfNewDay);
+    document.addEventListener('pointerdown', onInteraction, true);
+    document.addEventListener('keydown', onInteraction, true);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisible);
+      window.removeEventListener('focus', _reloadIfNewDay);
+      document.removeEventListener('pointerdown', onInteraction, true);
+      document.removeEventListener('keydown', onInteraction, true);
+    };
+  }, [_reloadIfNewDay]);
+
   const _register = useCallback(
     async (snapshot: FinanceSnapshot, date?: LocalDate) => {
       const saved = await showRegisterDaySheet({ date, repository, snapshot });
@@ -120,9 +158,13 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
   const shown: _Shown | undefined = _snapshot.state === 'showing' ? _snapshot : _snapshot.state === 'loading' ? _snapshot.previous : undefined;
   const builtTabs = shown !== undefined && built.load === shown.load ? built.tabs : undefined;
 
-  const select = useCallback((position: number) => {
-    setIndex(position);
-  }, []);
+  const select = useCallback(
+    (position: number) => {
+      setIndex(position);
+      _reloadIfNewDay();
+    },
+    [_reloadIfNewDay],
+  );
   const openGoals = useCallback(() => select(1), [select]);
 
   // Built once per snapshot, so choosing a tab leaves every tab's content untouched.

@@ -13,7 +13,7 @@ import {
   trendingUpOutline,
   walletOutline,
 } from 'ionicons/icons';
-import { useId } from 'react';
+import { Fragment, useId } from 'react';
 import { today as clockToday } from '../../../core/clock';
 import { Money } from '../../../core/money/money';
 import { formatMoney } from '../../../core/money/money_formatter';
@@ -135,7 +135,7 @@ const _TodaySummary = function TodaySummary({
         <p id={captionId} className="today-summary-caption">
           Debes generar hoy
         </p>
-        <p className="today-summary-target amount">{formatMoney(overview.incomeTargetToday)}</p>
+        <_Figure className="today-summary-target amount" money={overview.incomeTargetToday} />
       </div>
       <hr className="today-summary-divider" />
       <div className="today-tiles">
@@ -164,8 +164,24 @@ const _CompactAmount = function CompactAmount({ icon, label, amount }: { icon: s
       <span id={labelId} className="today-tile-label">
         {label}
       </span>
-      <span className="today-tile-amount amount">{formatMoney(amount)}</span>
+      <_Figure className="today-tile-amount amount" money={amount} />
     </div>
+  );
+}
+
+/** An amount that may break after its group separators, so a long one wraps instead of spilling out. */
+function _Figure({ className, money }: { className: string; money: Money }) {
+  const groups = formatMoney(money).split(',');
+  return (
+    <span className={groups.length > 4 ? `${className} is-long` : className}>
+      {groups.map((group, index) => (
+        <Fragment key={index}>
+          {index > 0 && ','}
+          {index > 0 && <wbr />}
+          {group}
+        </Fragment>
+      ))}
+    </span>
   );
 }
 
