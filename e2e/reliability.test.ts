@@ -384,3 +384,37 @@ test.describe('invisible names and long ones', () => {
     expect(spills).toEqual([]);
   });
 });
+
+test('a returning user starts the wizard from the stored expenses, margin and weekdays', async ({ page }) => {
+  await seedSetup(page, { dailyExpensesMinor: 4550, safetyMarginMinor: 1000, weekdays: [1, 3, 5], goals: [{ name: 'Moto', targetAmountMinor: 800_000, status: 'COMPLETED' }] });
+  await page.goto('/');
+  await expect(page.locator('.onboarding-counter')).toHaveText('1 de 6');
+  await expect(page.getByText('Tus registros anteriores siguen guardados.', { exact: true })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill('Celular');
+  const next = () => page.getByRole('button', { name: 'Continuar' }).click();
+  await next();
+  await page.getByRole('textbox', { name: 'Monto total' }).fill('1500');
+  await next();
+  await expect(page.locator('.onboarding-counter')).toHaveText('3 de 6');
+  await next();
+  await expect(page.locator('.onboarding-counter')).toHaveText('4 de 6');
+  await next();
+  await expect(page.locator('.onboarding-counter')).toHaveText('5 de 6');
+  const pressed = await page.locator('[data-weekday]').evaluateAll((chips) => chips.map((chip) => chip.getAttribute('aria-pressed')));
+  expect(pressed).toEqual(['true', 'false', 'true', 'false', 'true', 'false', 'false']);
+  await next();
+  await expect(page.locator('.onboarding-counter')).toHaveText('6 de 6');
+  await expect(page.getByRole('textbox', { name: 'Gastos diarios aproximados' })).toHaveValue('45.50');
+  await expect(page.getByRole('textbox', { name: 'Margen diario opcional' })).toHaveValue('10');
+  await page.getByRole('button', { name: 'Crear mi plan' }).click();
+  await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toBeVisible();
+  expect(await readRows(page, 'SELECT daily_expenses_minor, safety_margin_minor FROM user_settings')).toEqual([{ daily_expenses_minor: 4550, safety_margin_minor: 1000 }]);
+  const schedule = await readRows(page, 'SELECT is_working_day FROM work_schedule ORDER BY weekday');
+  expect(schedule.map((row) => row.is_working_day)).toEqual([1, 0, 1, 0, 1, 0, 0]);
+});
+
+test('a new user sees no word of earlier records', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('textbox', { name: 'Nombre de la meta' })).toBeVisible();
+  await expect(page.getByText('Tus registros anteriores siguen guardados.')).toHaveCount(0);
+});

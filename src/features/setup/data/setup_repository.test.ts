@@ -189,6 +189,14 @@ describe('load', () => {
     );
   }
 
+  it('gives an earlier setup\'s expenses, margin and weekdays even with no active goal, and nothing in a new file', async () => {
+    expect(await repository.loadSettings()).toBeUndefined();
+    await settings();
+    await goal('done', { status: 'COMPLETED', createdAt: '2026-01-01T00:00:00.000Z' });
+    expect(await repository.load()).toBeUndefined();
+    expect(await repository.loadSettings()).toEqual({ dailyExpenses: 2500n, safetyMargin: 700n, workingWeekdays: new Set([1, 3, 6]) });
+  });
+
   it('finds nothing in a new file', async () => {
     expect(await repository.load()).toBeUndefined();
   });

@@ -7,7 +7,7 @@ import { storedInteger, storedSum, storedText } from '../../../data/stored_value
 import { GoalPriority, goalPriorityToStored, GoalStatus, goalStatusToStored, planningModeToStored } from '../../finance/domain/finance_models';
 import { checkWorkingWeekdays, hasVisibleCharacter } from '../../finance/domain/goal_rules';
 import { PlanningMode } from '../../planning/domain/financial_plan';
-import type { InitialSetupData, StoredFinancialSetup } from '../domain/setup_data';
+import type { InitialSetupData, StoredFinancialSetup, StoredSettings } from '../domain/setup_data';
 
 const NAME_MISSING = 'La meta necesita un nombre.';
 const TARGET_NOT_POSITIVE = 'El monto de la meta debe ser mayor que cero.';
@@ -49,6 +49,18 @@ export class SetupRepository {
       dailyExpenses: storedInteger(row, 'daily_expenses_minor'),
       safetyMargin: storedInteger(row, 'safety_margin_minor'),
       priority: storedText(goal, 'priority'),
+    };
+  }
+
+  /** The settings row and week schedule of an earlier setup, for the wizard to start from; none in a new file. */
+  async loadSettings(): Promise<StoredSettings | undefined> {
+    const connection = await this.database.instance();
+    const settings = await connection.query(statements.settings);
+    if (settings.length === 0) return undefined;
+    return {
+      dailyExpenses: storedInteger(settings[0], 'daily_expenses_minor'),
+      safetyMargin: storedInteger(settings[0], 'safety_margin_minor'),
+      workingWeekdays: await readWorkingWeekdays(connection),
     };
   }
 

@@ -29,3 +29,10 @@ export interface StoredFinancialSetup {
   readonly safetyMargin: bigint;
   readonly priority: string;
 }
+
+/** What an earlier setup left in the settings row and the week schedule. */
+export interface StoredSettings {
+  readonly dailyExpenses: bigint;
+  readonly safetyMargin: bigint;
+  readonly workingWeekdays: ReadonlySet<number>;
+}

@@ -59,6 +59,12 @@ function _formatDate(date: LocalDate): string {
   return `${date.day} de ${spanishMonthName(date.month)} de ${date.year}`;
 }
 
+/** Minor units as the text a person would type: 4000 gives "40", 4050 gives "40.50". */
+function _amountInput(minorUnits: bigint): string {
+  const cents = minorUnits % 100n;
+  return cents === 0n ? String(minorUnits / 100n) : `${minorUnits / 100n}.${String(cents).padStart(2, '0')}`;
+}
+
 function _readAmount(text: string): Money {
   return parseMoneyInput(text, { currencyCode: CURRENCY });
 }
@@ -129,6 +135,27 @@ export function OnboardingPage({ repository, onCompleted, restoreAction }: Onboa
   const [_saving, setSaving] = useState(false);
   const [_error, setError] = useState<string | undefined>(undefined);
   const [pickerOpen, setPickerOpen] = useState(false);
+
+  // A settings row means the wizard runs again (no active goal is left): it starts from the stored
+  // expenses, margin and weekdays, so finishing it does not quietly replace them with defaults.
+  const [returning, setReturning] = useState(false);
+  useEffect(() => {
+    let current = true;
+    repository.loadSettings().then(
+      (settings) => {
+        if (!current || settings === undefined) return;
+        setExpenses(_amountInput(settings.dailyExpenses));
+        setMargin(_amountInput(settings.safetyMargin));
+        setWorkingDays(new Set(settings.workingWeekdays));
+        setReturning(true);
+      },
+      // Without them the wizard simply starts from its defaults.
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [repository]);
 
   const [settled, setSettled] = useState(true);
   // Held from the first press, before the next render disables the buttons.
@@ -290,6 +317,7 @@ export function OnboardingPage({ repository, onCompleted, restoreAction }: Onboa
               value={_name}
               onIonInput={(event) => setName(String(event.detail.value ?? ''))}
             />
+            {returning && <p className="onboarding-returning">Tus registros anteriores siguen guardados.</p>}
             <h2 className="onboarding-heading" id="onboarding-category-heading">
               Elige una categoría
             </h2>
