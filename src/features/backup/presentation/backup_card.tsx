@@ -7,6 +7,7 @@ import { today } from '../../../core/clock';
 import { errorText } from '../../../core/errors';
 import type { BackupState, BackupStore } from '../data/backup_store';
 import { copyIsDue, lastCopyText } from '../domain/backup_file';
+import { FormError } from '../../shared/presentation/form_error';
 import { useRestoreFlow } from './restore_flow';
 import './backup_card.css';
 
@@ -17,8 +18,6 @@ export interface BackupCardProps {
 }
 
 type Note = { readonly kind: 'done' | 'failed'; readonly text: string } | undefined;
-
-const CALENDAR_AMBER = '#99710B';
 
 export function BackupCard({ store, onRestored }: BackupCardProps) {
   const [state, setState] = useState<BackupState | undefined>(undefined);
@@ -80,7 +79,7 @@ export function BackupCard({ store, onRestored }: BackupCardProps) {
   return (
     <section className="backup-card" aria-labelledby="backup-card-title">
       <h2 id="backup-card-title">Copia de seguridad</h2>
-      <p className={due ? 'backup-state backup-state-due' : 'backup-state'} style={due ? { color: CALENDAR_AMBER } : undefined}>
+      <p className={due ? 'backup-state backup-state-due' : 'backup-state'}>
         {lastCopyText(now, state === undefined ? store.lastCopy() : state.lastCopy)}
       </p>
       <div className="backup-actions">
@@ -100,11 +99,7 @@ export function BackupCard({ store, onRestored }: BackupCardProps) {
             {note.text}
           </p>
         )}
-        {error !== undefined && (
-          <p className="backup-error" role="alert">
-            {error}
-          </p>
-        )}
+        <FormError message={error} />
       </div>
       {restoreFlow.parts}
       {askingBack && (

@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import type { BackupStore } from '../data/backup_store';
+import { FormError } from '../../shared/presentation/form_error';
 import { useRestoreFlow } from './restore_flow';
 import './backup_card.css';
 
@@ -8,11 +9,7 @@ export function RestoreFromWizard({ store, onRestored }: { store: BackupStore; o
   const flow = useRestoreFlow(store, onRestored);
   return (
     <div className="backup-wizard">
-      {flow.error !== undefined && (
-        <p className="backup-error" role="alert">
-          {flow.error}
-        </p>
-      )}
+      <FormError message={flow.error} />
       <IonButton fill="clear" className="backup-wizard-button" disabled={flow.busy} onClick={flow.pick}>
         Restaurar una copia
       </IonButton>
