@@ -1,4 +1,6 @@
 import type { Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -82,6 +84,11 @@ test('a copy saved here restores from the wizard of a fresh browser with the sam
   await page.screenshot({ path: test.info().outputPath('copy-saved.png') });
   const copy = await readFile(await saved.path());
   expect(copy.subarray(0, 16).toString('latin1')).toBe('SQLite format 3\0');
+  // A standard SQLite file in rollback-journal mode, whole by the command-line shell's own check.
+  expect([copy[18], copy[19]]).toEqual([1, 1]);
+  if (existsSync('/usr/bin/sqlite3')) {
+    expect(execFileSync('/usr/bin/sqlite3', [await saved.path(), 'PRAGMA integrity_check; PRAGMA journal_mode; SELECT count(*) FROM income_entries;'], { encoding: 'utf8' })).toBe('ok\ndelete\n3\n');
+  }
 
   const fresh = await browser.newContext({ baseURL, serviceWorkers: 'block', viewport: { width: 390, height: 844 }, locale: 'es-PE', timezoneId: 'America/Lima' });
   const phone = await fresh.newPage();

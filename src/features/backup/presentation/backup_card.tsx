@@ -99,6 +99,11 @@ export function BackupCard({ store, onRestored }: BackupCardProps) {
             {note.text}
           </p>
         )}
+        {working && (
+          <p className="backup-done" role="status">
+            Preparando el archivo…
+          </p>
+        )}
         <FormError message={error} />
       </div>
       {restoreFlow.parts}
