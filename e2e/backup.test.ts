@@ -141,6 +141,12 @@ test('every file that is not a sound copy is refused with its reason and the dat
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
       if (name === 'damaged') await page.screenshot({ path: test.info().outputPath('refused.png') });
     }
+    // The next action puts the refusal away; saving a copy writes nothing either.
+    const download = page.waitForEvent('download');
+    await card(page).getByRole('button', { name: 'Guardar copia' }).click();
+    await download;
+    await expect(card(page).getByRole('status')).toHaveText('Copia guardada: plenvo-2025-03-05.db');
+    await expect(refusal(page)).toHaveCount(0);
     await openHarness(page);
     expect((await harnessExportFile(page)).equals(before)).toBe(true);
   } finally {

@@ -41,6 +41,7 @@ export function BackupCard({ store, onRestored }: BackupCardProps) {
 
   const run = async (work: () => Promise<string | undefined>, done: (name: string) => string, failed: string) => {
     setNote(undefined);
+    restoreFlow.clearError();
     setWorking(true);
     try {
       const name = await work();
@@ -55,6 +56,7 @@ export function BackupCard({ store, onRestored }: BackupCardProps) {
 
   const goBack = async () => {
     setNote(undefined);
+    restoreFlow.clearError();
     setGoingBack(true);
     try {
       await store.restorePrevious();
@@ -84,7 +86,15 @@ export function BackupCard({ store, onRestored }: BackupCardProps) {
       </p>
       <div className="backup-actions">
         <_Action icon={downloadOutline} label="Guardar copia" disabled={busy} onTap={() => void run(() => store.saveCopy(), (name) => `Copia guardada: ${name}`, 'No pudimos guardar la copia: ')} />
-        <_Action icon={refreshOutline} label="Restaurar copia" disabled={busy} onTap={restoreFlow.pick} />
+        <_Action
+          icon={refreshOutline}
+          label="Restaurar copia"
+          disabled={busy}
+          onTap={() => {
+            setNote(undefined);
+            restoreFlow.pick();
+          }}
+        />
         <_Action
           icon={documentTextOutline}
           label="Exportar movimientos (CSV)"

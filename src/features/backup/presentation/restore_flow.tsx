@@ -14,6 +14,8 @@ export interface RestoreFlow {
   /** The picker, the question and the progress: render them once. */
   readonly parts: ReactNode;
   readonly error: string | undefined;
+  /** Another action began: an old refusal no longer applies. */
+  clearError(): void;
   readonly busy: boolean;
 }
 
@@ -82,6 +84,7 @@ export function useRestoreFlow(store: BackupStore, onRestored: () => void): Rest
     pick: () => input.current?.click(),
     parts,
     error,
+    clearError: () => setError(undefined),
     busy: checking || restoring,
   };
 }
