@@ -418,3 +418,50 @@ test('a new user sees no word of earlier records', async ({ page }) => {
   await expect(page.getByRole('textbox', { name: 'Nombre de la meta' })).toBeVisible();
   await expect(page.getByText('Tus registros anteriores siguen guardados.')).toHaveCount(0);
 });
+
+test.describe('storage that misbehaves speaks Spanish', () => {
+  test('a full storage refuses the registration with what to do, and keeps what was typed', async ({ page }) => {
+    await seedSetup(page);
+    await openHoy(page);
+    const cdp = await page.context().newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    const { usage } = (await cdp.send('Storage.getUsageAndQuota', { origin })) as { usage: number };
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: Math.ceil(usage) });
+    const sheet = await openRegisterSheet(page);
+    await sheet.getByLabel('Cuánto ganaste').fill('150');
+    await sheet.getByLabel('Nota opcional').fill('x'.repeat(20_000));
+    await sheet.getByRole('button', { name: 'Guardar registro' }).click();
+    await expect(sheet.getByRole('alert')).toHaveText(/^El almacenamiento del navegador está lleno\. Libera espacio en el teléfono y vuelve a intentarlo \(.+\)\.$/);
+    await expect(sheet.getByLabel('Cuánto ganaste')).toHaveValue('150');
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  });
+
+  test('data cleared under the open app starts it again at the wizard, not on figures that are gone', async ({ page }) => {
+    await seedSetup(page);
+    await seedIncomes(page, [{ date: '2025-03-05', amountMinor: 15_000 }]);
+    await openHoy(page);
+    await expectFigure(page, 'Generado', 'S/ 150');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: new URL(page.url()).origin, storageTypes: 'all' });
+    const sheet = await openRegisterSheet(page);
+    await sheet.getByLabel('Cuánto ganaste').fill('20');
+    await sheet.getByRole('button', { name: 'Guardar registro' }).click();
+    await expect(page.locator('.onboarding-counter')).toHaveText('1 de 6');
+    await expect(page.getByText(/disk I\/O error/)).toHaveCount(0);
+  });
+});
+
+test('on plain http from another host the gate says to open Plenvo from https:// or this device', async ({ page, baseURL }) => {
+  // Another name for this server, so the page's origin is not a secure one.
+  const app = new URL(baseURL!);
+  await page.context().route('http://plenvo.test/**', async (route) => {
+    const url = new URL(route.request().url());
+    url.host = app.host;
+    await route.fulfill({ response: await route.fetch({ url: url.href }) });
+  });
+  await page.goto('http://plenvo.test/');
+  expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+  await expect(page.getByRole('alert')).toHaveText(
+    /^No pudimos abrir tus datos: Plenvo necesita abrirse desde https:\/\/ o desde este dispositivo \(localhost\) para guardar tus datos; ábrelo desde una de esas direcciones \(.+\)$/,
+  );
+});

@@ -52,6 +52,8 @@ test.describe('the app database in the browser', () => {
       () => 'opened',
       (error: Error) => `${error.name}: ${error.message}`,
     ));
-    expect(failure).toBe('Error: No se pudo abrir el almacenamiento del navegador (OPFS): Missing required OPFS APIs.');
+    expect(failure).toBe(
+      'Error: Plenvo necesita abrirse desde https:// o desde este dispositivo (localhost) para guardar tus datos; ábrelo desde una de esas direcciones (Missing required OPFS APIs.)',
+    );
   });
 });

@@ -1,6 +1,6 @@
 import type { DatabaseConnection, DatabaseFactory, SqlRow, SqlValue } from './database_factory';
 import { OpenConnections, privateConnection, rollbackJournalImage, type StatementDriver } from './serial_connection';
-import type { StatementResult, WorkerFailure, WorkerRequest, WorkerResponse } from './sqlite_wasm_core';
+import { STORAGE_GONE, type StatementResult, type WorkerFailure, type WorkerRequest, type WorkerResponse } from './sqlite_wasm_core';
 
 /** A failure raised by SQLite in the worker, rebuilt on this side of the messages. */
 export class SqliteError extends Error {
@@ -42,6 +42,8 @@ class WorkerChannel {
       this.pending.delete(response.id);
       if (response.ok) pending.resolve(response.value);
       else pending.reject(new SqliteError(response.error));
+      // The data no longer exists: start the app again rather than keep showing figures of it.
+      if (!response.ok && response.error.name === STORAGE_GONE) window.location.reload();
     };
     // Only a worker that could not start (its script or the engine failed to
     // load) reaches here; everything after that is answered by message.

@@ -13,6 +13,9 @@ export type WorkerRequest =
   | { readonly id: number; readonly kind: 'import'; readonly handle: number; readonly image: Uint8Array; readonly keepPreviousAt: string | undefined };
 
 /** A failure as it crosses postMessage; `code` is SQLite's result code name when there is one. */
+/** The name of a failure whose files were deleted under the open database (the site's data cleared). */
+export const STORAGE_GONE = 'StorageGone';
+
 export interface WorkerFailure {
   readonly name: string;
   readonly message: string;

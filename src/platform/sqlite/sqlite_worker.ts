@@ -2,7 +2,7 @@
 // the origin-private file system through the opfs-sahpool VFS, so they survive
 // reloads; requests are answered strictly in the order they arrive.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { describeFailure, silenceStatementWarnings, StatementEngine, type WorkerRequest, type WorkerResponse } from './sqlite_wasm_core';
+import { describeFailure, silenceStatementWarnings, STORAGE_GONE, StatementEngine, type WorkerFailure, type WorkerRequest, type WorkerResponse } from './sqlite_wasm_core';
 import { errorText } from '../../core/errors';
 
 interface WorkerScope {
@@ -12,12 +12,28 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 
+const POOL_DIRECTORY = '.opfs-sahpool';
+const INSECURE_ORIGIN =
+  'Plenvo necesita abrirse desde https:// o desde este dispositivo (localhost) para guardar tus datos; ábrelo desde una de esas direcciones';
+const STORAGE_FULL = 'El almacenamiento del navegador está lleno. Libera espacio en el teléfono y vuelve a intentarlo';
+
 let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
 let engine: StatementEngine | undefined;
 
+/** The last exception the file system threw under SQLite, which reports them all as I/O errors. */
+let lastStorageException: string | undefined;
+
 async function loadSqlite(): Promise<Sqlite3Static> {
   if (!sqlite3) {
+    // The pool logs each exception of the file system through the library's error logger, read once at start.
+    (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+      error: (...args: unknown[]) => {
+        const exception = args.find((arg) => arg instanceof Error || arg instanceof DOMException);
+        if (exception !== undefined) lastStorageException = `${(exception as Error).name}: ${(exception as Error).message}`;
+        console.error(...args);
+      },
+    };
     sqlite3 = await sqlite3InitModule();
     silenceStatementWarnings(sqlite3);
   }
@@ -47,7 +63,12 @@ async function poolReady(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil 
   } catch (error) {
     // Keep the browser's error name (NoModificationAllowedError while another
     // page holds the files) so a caller can tell "busy" from "missing".
-    const failure = new Error(`No se pudo abrir el almacenamiento del navegador (OPFS): ${errorText(error)}`);
+    // The private file system exists only on a secure origin; say so rather than name missing APIs.
+    const failure = new Error(
+      globalThis.isSecureContext
+        ? `No se pudo abrir el almacenamiento del navegador (OPFS): ${errorText(error)}`
+        : `${INSECURE_ORIGIN} (${errorText(error)})`,
+    );
     failure.name = error instanceof Error ? error.name : 'Error';
     throw failure;
   }
@@ -82,6 +103,27 @@ async function answer(request: WorkerRequest): Promise<unknown> {
   }
 }
 
+/**
+ * SQLite reports any failure of the file under it as "disk I/O error". Say why: the pool's folder
+ * gone means the site's data was cleared under the open app (the name tells the page to start
+ * again); a quota exception means the storage is full.
+ */
+async function explainStorageFailure(failure: WorkerFailure): Promise<WorkerFailure> {
+  const exception = lastStorageException;
+  lastStorageException = undefined;
+  if (!/^SQLITE_(IOERR|FULL)/.test(failure.code ?? '')) return failure;
+  try {
+    await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_DIRECTORY);
+  } catch {
+    return { ...failure, name: STORAGE_GONE };
+  }
+  // A write the storage cut short (the pool's "Unknown write() failure.") is one past the quota.
+  if (failure.code === 'SQLITE_FULL' || /^QuotaExceededError|Unknown write\(\) failure/.test(exception ?? '')) {
+    return { ...failure, message: `${STORAGE_FULL} (${failure.message}).` };
+  }
+  return failure;
+}
+
 let previous: Promise<void> = Promise.resolve();
 
 scope.onmessage = (event) => {
@@ -90,7 +132,7 @@ scope.onmessage = (event) => {
     try {
       scope.postMessage({ id: request.id, ok: true, value: await answer(request) });
     } catch (error) {
-      scope.postMessage({ id: request.id, ok: false, error: describeFailure(sqlite3, error) });
+      scope.postMessage({ id: request.id, ok: false, error: await explainStorageFailure(describeFailure(sqlite3, error)) });
     }
   });
 };
