@@ -293,12 +293,13 @@ test.describe('digits from other keyboards', () => {
     await openHoy(page);
     const sheet = await openRegisterSheet(page);
     await sheet.getByLabel('Cuánto ganaste').fill('١٥٠');
-    await sheet.getByLabel('Cuánto gastaste').fill('１٠');
+    await sheet.getByLabel('Cuánto gastaste').fill('١٠٫٥٠');
     await sheet.getByRole('button', { name: 'Guardar registro' }).click();
     await expect(registerSheet(page)).toBeHidden();
     await expectFigure(page, 'Generado', 'S/ 150');
     await expectFigure(page, 'Gastado', 'S/ 10');
     expect(await readRows(page, 'SELECT amount_minor FROM income_entries')).toEqual([{ amount_minor: 15_000 }]);
+    expect(await readRows(page, 'SELECT amount_minor FROM expense_entries')).toEqual([{ amount_minor: 1_050 }]);
   });
 
   test('full-width digits stay in the wizard’s amount field', async ({ page }) => {
@@ -307,8 +308,8 @@ test.describe('digits from other keyboards', () => {
     await page.getByRole('button', { name: 'Continuar' }).click();
     await expect(page.locator('.onboarding-counter')).toHaveText('2 de 6');
     const amount = page.getByRole('textbox', { name: 'Monto total' });
-    await amount.fill('８０００');
-    await expect(amount).toHaveValue('8000');
+    await amount.fill('８，０００．５');
+    await expect(amount).toHaveValue('8,000.5');
     await page.getByRole('button', { name: 'Continuar' }).click();
     await expect(page.locator('.onboarding-counter')).toHaveText('3 de 6');
   });

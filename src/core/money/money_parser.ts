@@ -9,13 +9,17 @@ const INTEGER = /^-?\d+$/;
 
 const DECIMAL_DIGIT = /\p{Nd}/u;
 
+/** The Arabic and full-width decimal and group separators, which such keyboards type with those digits. */
+const SEPARATORS: Readonly<Record<string, string>> = { '\u066B': '.', '\u066C': ',', '\uFF0E': '.', '\uFF0C': ',' };
+
 /**
- * Every Unicode decimal digit (Arabic-Indic ١٢٣, full-width １２３, …) as its ASCII digit, so an
- * amount typed on another keyboard is read, not dropped. Unicode encodes each script's digits as
+ * Every Unicode decimal digit (Arabic-Indic ١٢٣, full-width １２３, …) as its ASCII digit, and their
+ * keyboards' separators as "." and ",", so an amount typed on another keyboard is read, not dropped
+ * (nor a decimal separator lost, which would multiply it). Unicode encodes each script's digits as
  * one unbroken run from 0 to 9, so a digit's value is its distance from the start of its run.
  */
 export function asciiDigits(text: string): string {
-  return text.replace(/\p{Nd}/gu, (digit) => {
+  return text.replace(/[\u066B\u066C\uFF0E\uFF0C]/g, (separator) => SEPARATORS[separator]).replace(/\p{Nd}/gu, (digit) => {
     let code = digit.codePointAt(0)!;
     let offset = 0;
     while (DECIMAL_DIGIT.test(String.fromCodePoint(code - 1))) {
