@@ -6,7 +6,6 @@ import type { StoredFinancialSetup } from './features/setup/domain/setup_data';
 import { AppShell } from './features/shell/presentation/app_shell';
 import type { BackupStore } from './features/backup/data/backup_store';
 import { BackupCard } from './features/backup/presentation/backup_card';
-import { RestoreFromWizard } from './features/backup/presentation/restore_from_wizard';
 import { errorText } from './core/errors';
 import { loadFormControls } from './features/shared/presentation/form_controls';
 
@@ -14,6 +13,9 @@ import { loadFormControls } from './features/shared/presentation/form_controls';
 const OnboardingPage = lazy(() =>
   Promise.all([import('./features/setup/presentation/onboarding_page'), loadFormControls()]).then(([module]) => ({ default: module.OnboardingPage })),
 );
+
+// The wizard's restore button comes with its dialogs when the wizard is first shown.
+const RestoreFromWizard = lazy(() => import('./features/backup/presentation/restore_from_wizard').then((module) => ({ default: module.RestoreFromWizard })));
 
 /** Whether another tab holds the database, as a store `useSyncExternalStore` can read. */
 export interface OtherTabState {
@@ -102,10 +104,21 @@ export const _HomeGate = function HomeGate({ setupRepository, financeRepository,
       );
     case 'done':
       return _setup.setup ? (
-        <AppShell repository={financeRepository} backupCard={(version) => <BackupCard key={version} store={backupStore} onRestored={_reload} />} />
+        <AppShell
+          repository={financeRepository}
+          backupCard={(version) => <BackupCard key={version} store={backupStore} onRestored={_reload} />}
+        />
       ) : (
         <Suspense fallback={_progress}>
-          <OnboardingPage repository={setupRepository} onCompleted={_completed} restoreAction={<RestoreFromWizard store={backupStore} onRestored={_completed} />} />
+          <OnboardingPage
+            repository={setupRepository}
+            onCompleted={_completed}
+            restoreAction={
+              <Suspense fallback={null}>
+                <RestoreFromWizard store={backupStore} onRestored={_completed} />
+              </Suspense>
+            }
+          />
         </Suspense>
       );
   }
