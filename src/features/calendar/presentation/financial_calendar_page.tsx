@@ -9,7 +9,7 @@ import { LocalDateMap, type ReadonlyLocalDateMap } from '../../../core/time/loca
 import type { FinanceRepository } from '../../finance/data/finance_repository';
 import { DailySummary, type FinancialProfile } from '../../finance/domain/finance_models';
 import { calendarOf } from '../../planning/domain/goal_plans';
-import { cellDate, cellFill, dayTitle, firstOfMonth, lastOfMonth, monthGrid, monthLabel, shiftMonth } from './calendar_month';
+import { cellDate, cellFill, dayTitle, firstOfMonth, lastOfMonth, monthGrid, monthLabel, shiftMonth, type CellFill } from './calendar_month';
 import { useKeptScroll } from '../../shared/presentation/use_kept_scroll';
 import './financial_calendar_page.css';
 
@@ -156,6 +156,14 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
   );
 }
 
+// Read with the day, so the kind of day is heard as well as seen.
+const _fillNames: Readonly<Record<CellFill, string>> = {
+  free: ', sin trabajo',
+  saved: ', con ahorro',
+  moved: ', con movimientos',
+  none: '',
+};
+
 function _CalendarGrid(props: {
   month: LocalDate;
   selected: LocalDate;
@@ -185,7 +193,7 @@ function _CalendarGrid(props: {
         data-testid="calendar-cell"
         data-date={date.toString()}
         data-fill={fill}
-        aria-label={`${_WEEKDAY_NAMES[date.weekday - 1]} ${dayTitle(date)}`}
+        aria-label={`${_WEEKDAY_NAMES[date.weekday - 1]} ${dayTitle(date)}${_fillNames[fill]}`}
         aria-pressed={isSelected}
         onClick={() => onSelect(date)}
       >
@@ -245,17 +253,17 @@ function _Metric(props: { label: string; amount: string; color: string }) {
 function _Legend() {
   return (
     <div className="calendar-legend" aria-label="Leyenda">
-      <_LegendItem color={CALENDAR_COLORS.saved} label="Con ahorro" />
-      <_LegendItem color={CALENDAR_COLORS.moved} label="Con movimientos" />
-      <_LegendItem color={CALENDAR_COLORS.free} label="Sin trabajo" />
+      <_LegendItem color={CALENDAR_COLORS.saved} label="Con ahorro" fill="saved" />
+      <_LegendItem color={CALENDAR_COLORS.moved} label="Con movimientos" fill="moved" />
+      <_LegendItem color={CALENDAR_COLORS.free} label="Sin trabajo" fill="free" />
     </div>
   );
 }
 
-function _LegendItem(props: { color: string; label: string }) {
+function _LegendItem(props: { color: string; label: string; fill: CellFill }) {
   return (
     <span className="calendar-legend__item">
-      <span className="calendar-legend__swatch" style={{ backgroundColor: props.color }} aria-hidden="true" />
+      <span className={`calendar-legend__swatch calendar-legend__swatch--${props.fill}`} style={{ backgroundColor: props.color }} aria-hidden="true" />
       {props.label}
     </span>
   );

@@ -500,7 +500,7 @@ const _NewGoalForm = function NewGoalForm({
         <IonInput
           fill="outline"
           label="Nombre"
-          labelPlacement="floating"
+          labelPlacement="stacked"
           autocapitalize="sentences"
           value={name}
           onIonInput={(event) => setName(String(event.detail.value ?? ''))}
@@ -508,7 +508,7 @@ const _NewGoalForm = function NewGoalForm({
         <IonInput
           fill="outline"
           label="Descripción opcional"
-          labelPlacement="floating"
+          labelPlacement="stacked"
           autocapitalize="sentences"
           value={description}
           onIonInput={(event) => setDescription(String(event.detail.value ?? ''))}
@@ -564,7 +564,7 @@ const _NewGoalForm = function NewGoalForm({
           {saving ? 'Guardando…' : editing ? 'Guardar cambios' : 'Crear meta'}
         </IonButton>
       </div>
-      <IonModal isOpen={pickerOpen} onDidDismiss={() => setPickerOpen(false)} className="goal-date-picker">
+      <IonModal isOpen={pickerOpen} onDidDismiss={() => setPickerOpen(false)} className="goal-date-picker" aria-label="Elegir fecha">
         {pickerOpen && (
           <IonDatetime
             presentation="date"

@@ -237,7 +237,7 @@ const _ProfileDialog = function ProfileDialog({ repository, profile, onClose }: 
   return (
     <div className="more-dialog-frame">
       <h2 className="more-dialog-title">Editar planificación</h2>
-      <div className="more-dialog-body">
+      <div className="more-dialog-body" tabIndex={0}>
         <_AmountField label="Gasto diario" value={_expenses} onChange={setExpenses} />
         <_AmountField label="Margen diario" value={_margin} onChange={setMargin} />
         <h3 className="more-days-heading" id="more-days-heading">Días que trabajas</h3>
@@ -366,7 +366,7 @@ const _SimulatorDialog = function SimulatorDialog({ snapshot, onClose }: { snaps
   return (
     <div className="more-dialog-frame">
       <h2 className="more-dialog-title">¿Qué pasa si…?</h2>
-      <div className="more-dialog-body">
+      <div className="more-dialog-body" tabIndex={0}>
         {simulation !== undefined && (
           <p className="more-sim-goal">
             {'Simulación para ' + simulation.goal.icon + ' ' + simulation.goal.name}

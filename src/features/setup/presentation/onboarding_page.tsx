@@ -499,7 +499,8 @@ export function OnboardingPage({ repository, onCompleted, restoreAction }: Onboa
         value={(_step + 1) / STEP_COUNT}
         aria-labelledby="onboarding-counter"
       />
-      <div className="onboarding-body">
+      {/* Focusable, so the step can be scrolled from the keyboard when it is taller than the screen. */}
+      <div className="onboarding-body" tabIndex={0} role="region" aria-labelledby="onboarding-counter">
         <div className="onboarding-stage">
           {layers.map((step) => {
             const leaving = step !== _step;
