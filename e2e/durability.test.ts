@@ -95,8 +95,11 @@ test('a browser killed while it saves registrations leaves a sound file in which
         expect(committed).toHaveLength(stop.pauseAt);
         expect(extra).toEqual([]);
       } else {
-        // A commit whose message had not reached the test yet is the most the kill may have hidden.
-        expect(extra.length).toBeLessThanOrEqual(2);
+        // Commits whose message had not reached the test before the kill: however many there were
+        // under load, they can only be the registrations right after the last one reported.
+        const numbers = extra.map((notes) => Number(/registration (\d+)$/.exec(notes)![1])).sort((a, b) => a - b);
+        expect(extra.every((notes) => notes.startsWith(`round ${round} `))).toBe(true);
+        expect(numbers).toEqual(numbers.map((_, k) => committed.length + k));
       }
       before = stored;
       await again.close();
