@@ -172,7 +172,9 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
     if (shown === undefined) return undefined;
     const { snapshot, load } = shown;
     return [
-      <TodayPage key={'today-' + load} snapshot={snapshot} onOpenGoals={openGoals} />,
+      // Hoy holds no state of its own: redrawn in place from the new snapshot, it is built afresh without
+      // waiting for the toolkit to set up its parts again.
+      <TodayPage key="today" snapshot={snapshot} onOpenGoals={openGoals} />,
       <GoalsPage key={'goals-' + load} snapshot={snapshot} repository={repository} onChanged={_refresh} />,
       <FinancialCalendarPage
         key={'calendar-' + _refreshCount}
