@@ -13,7 +13,7 @@ import { PlenvoApp } from './app';
 import { AppDatabase } from './data/app_database';
 import { FinanceRepository } from './features/finance/data/finance_repository';
 import { SetupRepository } from './features/setup/data/setup_repository';
-import { createBrowserDatabaseFactory } from './platform/sqlite/browser_database_factory';
+import { createBrowserDatabaseFactory, startDatabaseEngine } from './platform/sqlite/browser_database_factory';
 import { defaultDatabaseFactory, setDefaultDatabaseFactory } from './platform/sqlite/database_factory';
 import { createSingleTabDatabaseFactory, isWaitingForOtherTab, subscribeToOtherTab } from './platform/sqlite/single_tab_database_factory';
 import { registerServiceWorker } from './platform/web/service_worker_registration';
@@ -25,8 +25,9 @@ const otherTab = { subscribe: subscribeToOtherTab, isWaiting: isWaitingForOtherT
 // The first save is the moment to ask that the data be kept.
 const onFirstSave = () => void askForPersistentStorage();
 
-// The SQLite access layer registers itself before start-up proper.
-setDefaultDatabaseFactory(createSingleTabDatabaseFactory(createBrowserDatabaseFactory()));
+// The SQLite access layer registers itself before start-up proper; once this tab holds the
+// database, its engine starts loading while the first screen is still being drawn.
+setDefaultDatabaseFactory(createSingleTabDatabaseFactory(createBrowserDatabaseFactory(), { onHeld: startDatabaseEngine }));
 
 function main(): void {
   setupIonicReact({ mode: 'md' });

@@ -32,7 +32,7 @@ class WorkerChannel {
     });
   }
 
-  private start(): Worker {
+  start(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'plenvo-sqlite' });
     worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
@@ -83,6 +83,14 @@ function driverOn(handle: number): StatementDriver {
 
 async function openDriver(path: string): Promise<StatementDriver> {
   return driverOn((await channel.call({ kind: 'open', path })) as number);
+}
+
+/**
+ * Starts the database worker ahead of the first open: it fetches and compiles the engine as soon
+ * as it runs, and touches no file until asked.
+ */
+export function startDatabaseEngine(): void {
+  channel.start();
 }
 
 /**

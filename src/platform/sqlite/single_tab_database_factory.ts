@@ -36,11 +36,19 @@ function isBusy(error: unknown): boolean {
   return error instanceof Error && error.name === 'NoModificationAllowedError';
 }
 
+export interface SingleTabOptions {
+  /**
+   * Called once this tab holds the lock. Given it, the lock is asked for at once rather than at the
+   * first open, so the engine can start loading while the page itself starts.
+   */
+  readonly onHeld?: () => void;
+}
+
 /**
  * Wraps the browser factory: the first open waits for the lock, and the page lets the files go
  * on `pagehide`, so the next tab can open them.
  */
-export function createSingleTabDatabaseFactory(inner: DatabaseFactory): DatabaseFactory {
+export function createSingleTabDatabaseFactory(inner: DatabaseFactory, options: SingleTabOptions = {}): DatabaseFactory {
   const opened = new Set<DatabaseConnection>();
   let ownership: Promise<void> | undefined;
   let releaseLock: (() => void) | undefined;
@@ -86,7 +94,8 @@ export function createSingleTabDatabaseFactory(inner: DatabaseFactory): Database
   });
 
   // Whole-file operations run only in the tab that holds the files, like every statement.
-  const owned = () => (ownership ??= acquire());
+  const owned = () => (ownership ??= acquire().then(() => options.onHeld?.()));
+  if (options.onHeld) owned().catch(() => undefined);
   return {
     getDatabasesPath: () => inner.getDatabasesPath(),
     exportDatabase: async (path) => {

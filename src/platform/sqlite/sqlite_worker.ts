@@ -18,14 +18,15 @@ const INSECURE_ORIGIN =
 const STORAGE_FULL = 'El almacenamiento del navegador está lleno. Libera espacio en el teléfono y vuelve a intentarlo';
 
 let sqlite3: Sqlite3Static | undefined;
+let loading: Promise<Sqlite3Static> | undefined;
 let pool: SAHPoolUtil | undefined;
 let engine: StatementEngine | undefined;
 
 /** The last exception the file system threw under SQLite, which reports them all as I/O errors. */
 let lastStorageException: string | undefined;
 
-async function loadSqlite(): Promise<Sqlite3Static> {
-  if (!sqlite3) {
+function loadSqlite(): Promise<Sqlite3Static> {
+  if (!loading) {
     // The pool logs each exception of the file system through the library's error logger, read once at start.
     (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
       error: (...args: unknown[]) => {
@@ -34,11 +35,25 @@ async function loadSqlite(): Promise<Sqlite3Static> {
         console.error(...args);
       },
     };
-    sqlite3 = await sqlite3InitModule();
-    silenceStatementWarnings(sqlite3);
+    loading = sqlite3InitModule().then(
+      (api) => {
+        silenceStatementWarnings(api);
+        sqlite3 = api;
+        return api;
+      },
+      (error: unknown) => {
+        // The next request tries again.
+        loading = undefined;
+        throw error;
+      },
+    );
   }
-  return sqlite3;
+  return loading;
 }
+
+// Fetching and compiling the engine takes longest, so it starts with the worker; the pool and the
+// files wait for the first open.
+loadSqlite().catch(() => undefined);
 
 /**
  * Installs the pool, or takes its files back after the last close let them

@@ -189,6 +189,18 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shown?.load, repository, openGoals, _refresh, _register, backupCard]);
 
+  // Until a hidden tab is rebuilt it keeps what it showed: taking it down at once would hold up the
+  // frame with the new figures.
+  const [kept, setKept] = useState<{ readonly current: typeof tabs; readonly load: number | undefined; readonly before: readonly ReactNode[] }>({
+    current: tabs,
+    load: shown?.load,
+    before: [],
+  });
+  if (kept.current !== tabs) {
+    const drawn = built.load === kept.load ? built.tabs : new Set<number>();
+    setKept({ current: tabs, load: shown?.load, before: (kept.current ?? []).map((tab, position) => (drawn.has(position) ? tab : null)) });
+  }
+
   // The selected tab counts as built from its first frame; the rest follow, one per idle moment.
   const shownLoad = shown?.load;
   const unbuilt = shownLoad === undefined ? undefined : [0, 1, 2, 3].find((position) => position !== _index && !builtTabs?.has(position));
@@ -252,7 +264,7 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
                   aria-hidden={selected ? undefined : true}
                   inert={!selected}
                 >
-                  <Suspense fallback={null}>{selected || builtTabs?.has(position) ? tab : null}</Suspense>
+                  <Suspense fallback={null}>{selected || builtTabs?.has(position) ? tab : kept.before[position]}</Suspense>
                 </div>
               );
             })}
