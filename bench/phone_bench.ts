@@ -256,15 +256,18 @@ async function oneRun(template: string, origin: string, rate: number, samples: S
   }
 }
 
-async function fillTemplate(origin: string, profile: string, pageFolder: string): Promise<void> {
+/** Fills the profile's file, and gives the worker's times for the integrity check run at every open. */
+async function fillTemplate(origin: string, profile: string, pageFolder: string): Promise<number[]> {
   const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: chromiumArgs, serviceWorkers: 'block' });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.route('**/__bench/**', benchPageRoute(pageFolder));
   await page.goto(`${origin}/__bench/index.html`);
   await page.waitForFunction('window.plenvoBench !== undefined');
   await page.evaluate('window.plenvoBench.fill()');
+  const checks = (await page.evaluate("window.plenvoBench.statementTimes('PRAGMA quick_check', 7)")) as number[];
   await page.evaluate('window.plenvoBench.close()');
   await context.close();
+  return checks;
 }
 
 interface LighthouseRun {
@@ -324,7 +327,7 @@ export default async function (): Promise<void> {
   const bySpeed = new Map<number, Samples>(RATES.map((rate) => [rate, emptySamples()]));
   const loaded = new Set<string>();
   try {
-    await fillTemplate(origin, template, pageFolder);
+    const checks = await fillTemplate(origin, template, pageFolder);
     for (let run = 0; run < RUNS; run++) {
       for (const rate of RATES) await oneRun(template, origin, rate, bySpeed.get(rate)!, loaded);
     }
@@ -344,6 +347,13 @@ export default async function (): Promise<void> {
         const met = row.goal === undefined ? '' : medianOf(slow) <= row.goal ? 'yes' : 'no';
         return [row.label, cell(row, fast), cell(row, slow), (medianOf(slow) / medianOf(fast)).toFixed(2), goal, met];
       }),
+    );
+
+    // CDP slows only the page's thread, so the worker's check is timed as it is and scaled.
+    const check = medianOf(checks);
+    console.log(
+      `\nIntegrity check at open (PRAGMA quick_check) in the worker on the ten-year file: ${time(check)} median of ${checks.length}, ` +
+        `so about ${time(check * 4)} on a phone 4× slower; it runs before the first figure.`,
     );
 
     // What the page had loaded by its first figure, against what is shipped.

@@ -13,6 +13,8 @@ export interface BrowserBenchApi {
   fill(): Promise<void>;
   /** Milliseconds of each loadSnapshot run, after `warmup` unmeasured ones. */
   loadSnapshotTimes(runs: number, warmup: number): Promise<number[]>;
+  /** Milliseconds of each run of one statement on the app's connection, after one unmeasured run. */
+  statementTimes(sql: string, runs: number): Promise<number[]>;
   close(): Promise<void>;
   /**
    * Milliseconds of each run of saving a copy, checking it, restoring it (the swap that keeps the
@@ -76,6 +78,17 @@ window.plenvoBench = {
       await timed(async () => new Uint8Array(await (await plain.getFile()).arrayBuffer()).length, times.readOpfs);
     }
     await root.removeEntry('plenvo-bench-read.bin');
+    return times;
+  },
+  async statementTimes(sql, runs) {
+    const connection = await database.instance();
+    await connection.query(sql);
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const start = performance.now();
+      await connection.query(sql);
+      times.push(performance.now() - start);
+    }
     return times;
   },
   async close() {
