@@ -177,6 +177,7 @@ async function toEndOfHoy(page: Page) {
 
 async function walk(page: Page, shots: string) {
   await page.goto('/');
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('light');
 
   // The wizard, step by step, with a refusal, the date picker and every chip chosen.
   await step(page, 1);
@@ -341,6 +342,8 @@ for (const size of sizes) {
   test(`every screen and overlay at ${size.width}×${size.height}`, async ({ page }) => {
     test.setTimeout(360_000);
     await page.setViewportSize(size);
+    // One phone with the system in dark mode: the light theme must stay whole and readable.
+    if (size.width === 412) await page.emulateMedia({ colorScheme: 'dark' });
     await walk(page, await shotsFolder(`${size.width}x${size.height}`));
   });
 }
