@@ -35,6 +35,8 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
       const text = (element.getAttribute('aria-label') ?? element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
       return `${element.tagName.toLowerCase()}${element.className && typeof element.className === 'string' ? '.' + element.className.trim().split(/\s+/).slice(0, 2).join('.') : ''} "${text}"`;
     };
+    // Known gap: the toolkit marks a field's drawn label aria-hidden, so field labels cut with an
+    // ellipsis at large text are not caught here.
     const shown = (element: Element) =>
       element.checkVisibility({ checkVisibilityCSS: true, visibilityProperty: true, opacityProperty: true }) &&
       element.closest('[inert], .overlay-hidden, .is-leaving, [aria-hidden="true"]') === null;
