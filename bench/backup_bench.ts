@@ -6,15 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumArgs, chromiumPath, freePort } from '../e2e/browser_env';
-import { ms, printTable } from './bench_util';
+import { median, ms, printTable } from './bench_util';
 import { benchPageRoute, buildBenchPage } from './browser_bench';
 
 const RUNS = 7;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 export default async function (): Promise<void> {
   const pageFolder = await buildBenchPage();

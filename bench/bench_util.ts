@@ -21,6 +21,12 @@ export async function measure(fn: () => unknown | Promise<unknown>, { runs = 30,
   return { median: times[Math.floor(times.length / 2)], worst: times[times.length - 1], runs };
 }
 
+/** The middle value (the upper one of an even count); NaN when there is none. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)];
+}
+
 export function ms(value: number): string {
   return value < 1 ? `${(value * 1000).toFixed(0)} µs` : `${value.toFixed(2)} ms`;
 }

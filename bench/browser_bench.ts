@@ -13,7 +13,7 @@ import { today } from '../src/core/clock';
 import { AppDatabase } from '../src/data/app_database';
 import { FinanceRepository } from '../src/features/finance/data/finance_repository';
 import { createNodeDatabaseFactory } from '../src/platform/sqlite/node_database_factory';
-import { measure, ms, printTable, snapshotStatements } from './bench_util';
+import { measure, median, ms, printTable, snapshotStatements } from './bench_util';
 import { CONTRIBUTIONS_PER_DAY, DAYS, GOALS, tenYearStatements } from './ten_year_file';
 import { chromiumArgs, chromiumPath, freePort } from '../e2e/browser_env';
 
@@ -22,11 +22,6 @@ const dist = join(root, 'dist');
 const COLD_STARTS = 7;
 const SNAPSHOT_RUNS = 60;
 const SNAPSHOT_WARMUP = 10;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 export function filesUnder(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) =>
@@ -92,12 +87,24 @@ export async function buildBenchPage(): Promise<string> {
   return pageFolder;
 }
 
-export default async function (): Promise<void> {
+/** Builds the app and the benchmark page, and serves the app's build on a free port of localhost. */
+export async function serveBuiltApp(): Promise<{ origin: string; pageFolder: string; close: () => Promise<void> }> {
   await build({ root, logLevel: 'warn' });
   const pageFolder = await buildBenchPage();
   const port = await freePort();
   const server = await preview({ root, logLevel: 'warn', preview: { port, strictPort: true, host: 'localhost' } });
-  const origin = `http://localhost:${port}`;
+  return {
+    origin: `http://localhost:${port}`,
+    pageFolder,
+    close: async () => {
+      await server.close();
+      rmSync(pageFolder, { recursive: true, force: true });
+    },
+  };
+}
+
+export default async function (): Promise<void> {
+  const { origin, pageFolder, close } = await serveBuiltApp();
   const profile = mkdtempSync(join(tmpdir(), 'plenvo-bench-profile-'));
   const nodeFolder = mkdtempSync(join(tmpdir(), 'plenvo-bench-node-'));
   try {
@@ -178,7 +185,7 @@ export default async function (): Promise<void> {
       ],
     );
   } finally {
-    await server.close();
-    for (const folder of [pageFolder, profile, nodeFolder]) rmSync(folder, { recursive: true, force: true });
+    await close();
+    for (const folder of [profile, nodeFolder]) rmSync(folder, { recursive: true, force: true });
   }
 }

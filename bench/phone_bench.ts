@@ -11,11 +11,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { build, preview } from 'vite';
-import { printTable } from './bench_util';
-import { benchPageRoute, buildBenchPage, filesUnder } from './browser_bench';
+import { median, printTable } from './bench_util';
+import { benchPageRoute, filesUnder, serveBuiltApp } from './browser_bench';
 import { DAYS, GOALS } from './ten_year_file';
-import { chromiumArgs, chromiumPath, freePort } from '../e2e/browser_env';
+import { chromiumArgs, chromiumPath } from '../e2e/browser_env';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
@@ -303,11 +302,6 @@ function sortedCopy(values: readonly number[]): number[] {
   return [...values].sort((a, b) => a - b);
 }
 
-function medianOf(values: readonly number[]): number {
-  const sorted = sortedCopy(values);
-  return sorted.length === 0 ? NaN : sorted[Math.floor(sorted.length / 2)];
-}
-
 function time(value: number): string {
   if (Number.isNaN(value)) return '–';
   return value >= 1000 ? `${(value / 1000).toFixed(2)} s` : `${value.toFixed(0)} ms`;
@@ -318,11 +312,7 @@ function kib(bytes: number): string {
 }
 
 export default async function (): Promise<void> {
-  await build({ root, logLevel: 'warn' });
-  const pageFolder = await buildBenchPage();
-  const port = await freePort();
-  const server = await preview({ root, logLevel: 'warn', preview: { port, strictPort: true, host: 'localhost' } });
-  const origin = `http://localhost:${port}`;
+  const { origin, pageFolder, close } = await serveBuiltApp();
   const template = mkdtempSync(join(tmpdir(), 'plenvo-phone-template-'));
   const bySpeed = new Map<number, Samples>(RATES.map((rate) => [rate, emptySamples()]));
   const loaded = new Set<string>();
@@ -335,7 +325,7 @@ export default async function (): Promise<void> {
     const format = (row: (typeof rows)[number], value: number) => (row.unit === 'MiB' ? `${value.toFixed(1)} MiB` : time(value));
     const cell = (row: (typeof rows)[number], values: readonly number[]) => {
       const sorted = sortedCopy(values);
-      return `${format(row, sorted[0])} / ${format(row, medianOf(sorted))} / ${format(row, sorted[sorted.length - 1])}`;
+      return `${format(row, sorted[0])} / ${format(row, median(sorted))} / ${format(row, sorted[sorted.length - 1])}`;
     };
     printTable(
       `Phone: the built app on a ten-year file (${DAYS} days, ${GOALS} goals), ${RUNS} fresh profiles per speed, min / median / max`,
@@ -344,13 +334,13 @@ export default async function (): Promise<void> {
         const slow = bySpeed.get(4)![row.key];
         const fast = bySpeed.get(1)![row.key];
         const goal = row.goal === undefined ? '' : `≤ ${format(row, row.goal)}`;
-        const met = row.goal === undefined ? '' : medianOf(slow) <= row.goal ? 'yes' : 'no';
-        return [row.label, cell(row, fast), cell(row, slow), (medianOf(slow) / medianOf(fast)).toFixed(2), goal, met];
+        const met = row.goal === undefined ? '' : median(slow) <= row.goal ? 'yes' : 'no';
+        return [row.label, cell(row, fast), cell(row, slow), (median(slow) / median(fast)).toFixed(2), goal, met];
       }),
     );
 
     // CDP slows only the page's thread, so the worker's check is timed as it is and scaled.
-    const check = medianOf(checks);
+    const check = median(checks);
     console.log(
       `\nIntegrity check at open (PRAGMA quick_check) in the worker on the ten-year file: ${time(check)} median of ${checks.length}, ` +
         `so about ${time(check * 4)} on a phone 4× slower; it runs before the first figure.`,
@@ -394,12 +384,12 @@ export default async function (): Promise<void> {
         }
       }
       printTable(`Phone: Lighthouse ${LIGHTHOUSE_RUNS} runs each, mobile profile (simulated 4× CPU), median`, ['page', 'score', 'goal', 'met', 'LCP', 'TBT', 'FCP'], visits.map((visit) => {
-        const score = medianOf(visit.runs.map((run) => run.score));
-        return [visit.label, `${score} (${Math.min(...visit.runs.map((run) => run.score))}–${Math.max(...visit.runs.map((run) => run.score))})`, '≥ 95', score >= 95 ? 'yes' : 'no', time(medianOf(visit.runs.map((run) => run.lcp))), time(medianOf(visit.runs.map((run) => run.tbt))), time(medianOf(visit.runs.map((run) => run.fcp)))];
+        const score = median(visit.runs.map((run) => run.score));
+        return [visit.label, `${score} (${Math.min(...visit.runs.map((run) => run.score))}–${Math.max(...visit.runs.map((run) => run.score))})`, '≥ 95', score >= 95 ? 'yes' : 'no', time(median(visit.runs.map((run) => run.lcp))), time(median(visit.runs.map((run) => run.tbt))), time(median(visit.runs.map((run) => run.fcp)))];
       }));
     }
   } finally {
-    await server.close();
-    for (const folder of [pageFolder, template]) rmSync(folder, { recursive: true, force: true });
+    await close();
+    rmSync(template, { recursive: true, force: true });
   }
 }

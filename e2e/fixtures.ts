@@ -18,7 +18,7 @@
  * - `expectAccessible(page)` fails on any serious or critical axe finding on what is shown.
  */
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { closeHarness, harnessExec, harnessQuery, openHarness, type HarnessParam, type HarnessRow } from './harness';
 
 export { expect };
@@ -345,4 +345,29 @@ export async function holdableDatabase(page: Page) {
       }),
     settled: () => page.waitForFunction(() => (window as unknown as Gate).__database.unanswered === 0),
   };
+}
+
+/** The register-day sheet, open or not. */
+export function registerSheet(page: Page): Locator {
+  return page.locator('ion-modal.register-day-sheet');
+}
+
+/** Opens the register-day sheet from Hoy and waits until it has finished sliding in: taps aimed at it only land then. */
+export async function openRegisterSheet(page: Page): Promise<Locator> {
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const done = (event: Event) => {
+          if (!(event.target as Element).classList.contains('register-day-sheet')) return;
+          document.removeEventListener('ionModalDidPresent', done);
+          resolve();
+        };
+        document.addEventListener('ionModalDidPresent', done);
+      }),
+  );
+  await page.getByRole('button', { name: 'Registrar hoy', exact: true }).click();
+  await presented;
+  const sheet = registerSheet(page);
+  await expect(sheet.getByRole('heading', { name: 'Registrar el día' })).toBeVisible();
+  return sheet;
 }

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, holdableDatabase, readRows, seedSetup, test } from './fixtures';
+import { expect, holdableDatabase, openRegisterSheet, readRows, registerSheet, seedSetup, test } from './fixtures';
 
 test.use({ today: '2025-03-05' });
 
@@ -11,33 +11,9 @@ function hoy(page: Page) {
   return page.locator('.shell-pane[data-tab="hoy"]');
 }
 
-function sheetOf(page: Page): Locator {
-  return page.locator('ion-modal.register-day-sheet');
-}
-
 async function openHoy(page: Page) {
   await page.goto('/');
   await expect(hoy(page).getByRole('heading', { name: 'Tu ruta financiera' })).toBeVisible();
-}
-
-async function openSheet(page: Page): Promise<Locator> {
-  // Taps aimed at the sheet or around it only land once it has finished sliding in.
-  const presented = page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const done = (event: Event) => {
-          if (!(event.target as Element).classList.contains('register-day-sheet')) return;
-          document.removeEventListener('ionModalDidPresent', done);
-          resolve();
-        };
-        document.addEventListener('ionModalDidPresent', done);
-      }),
-  );
-  await page.getByRole('button', { name: 'Registrar hoy', exact: true }).click();
-  await presented;
-  const sheet = sheetOf(page);
-  await expect(sheet.getByRole('heading', { name: 'Registrar el día' })).toBeVisible();
-  return sheet;
 }
 
 async function pickFromSelect(page: Page, sheet: Locator, label: string, option: string) {
@@ -71,7 +47,7 @@ test('a day registered from "Registrar hoy" is stored, and "Hoy" shows the new t
   await openHoy(page);
   await page.screenshot({ path: test.info().outputPath('hoy-before.png') });
 
-  const sheet = await openSheet(page);
+  const sheet = await openRegisterSheet(page);
   await expect(sheet.getByText('Ingreso, gasto y ahorro son importes diferentes.', { exact: true })).toBeVisible();
   await expect(sheet.getByRole('button', { name: '05/03/2025' })).toBeVisible();
   await expect(sheet.getByRole('button', { name: 'Categoría del gasto, Alimentación' })).toBeVisible();
@@ -92,7 +68,7 @@ test('a day registered from "Registrar hoy" is stored, and "Hoy" shows the new t
   await watchForReload(page);
   await sheet.getByRole('button', { name: 'Guardar registro' }).click();
 
-  await expect(sheetOf(page)).toBeHidden();
+  await expect(registerSheet(page)).toBeHidden();
   await expect(hoy(page).getByRole('heading', { name: 'Registro de hoy guardado' })).toBeVisible();
   expect(await reloaded(page)).toBe(true);
 
@@ -140,7 +116,7 @@ test('the drop-downs offer the ten categories in order and the active goals in t
     ],
   });
   await openHoy(page);
-  const sheet = await openSheet(page);
+  const sheet = await openRegisterSheet(page);
   const options = page.locator('ion-popover ion-radio');
 
   await sheet.getByRole('button', { name: /^Categoría del gasto,/ }).click({ force: true });
@@ -169,7 +145,7 @@ test('the drop-downs offer the ten categories in order and the active goals in t
   await sheet.getByLabel('Cuánto gastaste').fill('12');
   await sheet.getByLabel('Cuánto separaste para la meta').fill('20');
   await sheet.getByRole('button', { name: 'Guardar registro' }).click();
-  await expect(sheetOf(page)).toBeHidden();
+  await expect(registerSheet(page)).toBeHidden();
 
   expect(await readRows(page, 'SELECT category FROM expense_entries')).toEqual([{ category: 'Otros' }]);
   expect(
@@ -181,7 +157,7 @@ test('a save clears the last refusal; while it is pending the button is disabled
   const database = await holdableDatabase(page);
   await seedSetup(page, { goals: [moto] });
   await openHoy(page);
-  const sheet = await openSheet(page);
+  const sheet = await openRegisterSheet(page);
   const save = sheet.getByRole('button', { name: 'Guardar registro' });
   await save.click();
   await expect(sheet.getByRole('alert')).toHaveText('Registra por lo menos un importe.');
@@ -202,10 +178,10 @@ test('a save clears the last refusal; while it is pending the button is disabled
   await sheet.getByLabel('Nota opcional').fill('Escrito durante el guardado');
   await expect(sheet.getByLabel('Nota opcional')).toHaveValue('Escrito durante el guardado');
   await pickFromSelect(page, sheet, 'Categoría del gasto', 'Deudas');
-  await expect(sheetOf(page)).toBeVisible();
+  await expect(registerSheet(page)).toBeVisible();
 
   await database.release();
-  await expect(sheetOf(page)).toBeHidden();
+  await expect(registerSheet(page)).toBeHidden();
   await expectFigure(page, 'Generado', 'S/ 70');
   expect(await readRows(page, 'SELECT amount_minor, notes FROM income_entries')).toEqual([{ amount_minor: 7_000, notes: null }]);
 });
@@ -215,15 +191,15 @@ test('a save still pending when the sheet is swiped away writes the day, reloads
   await seedSetup(page, { goals: [moto] });
   await openHoy(page);
   await watchForReload(page);
-  let sheet = await openSheet(page);
+  let sheet = await openRegisterSheet(page);
   await sheet.getByLabel('Cuánto ganaste').fill('70');
   await database.hold();
   await sheet.getByRole('button', { name: 'Guardar registro' }).click();
   await expect(sheet.getByRole('button', { name: 'Guardar registro' })).toBeDisabled();
   await page.keyboard.press('Escape');
-  await expect(sheetOf(page)).toBeHidden();
+  await expect(registerSheet(page)).toBeHidden();
 
-  sheet = await openSheet(page);
+  sheet = await openRegisterSheet(page);
   await sheet.getByLabel('Cuánto gastaste').fill('5');
   await database.release();
   await database.settled();
@@ -242,7 +218,7 @@ test('a save still pending when the sheet is swiped away writes the day, reloads
 
   // The sheet opened since still saves on its own.
   await sheet.getByRole('button', { name: 'Guardar registro' }).click();
-  await expect(sheetOf(page)).toBeHidden();
+  await expect(registerSheet(page)).toBeHidden();
   await expectFigure(page, 'Generado', 'S/ 70');
   await expectFigure(page, 'Gastado', 'S/ 5');
   expect(await readRows(page, 'SELECT amount_minor FROM expense_entries')).toEqual([{ amount_minor: 500 }]);
@@ -251,7 +227,7 @@ test('a save still pending when the sheet is swiped away writes the day, reloads
 test('refusals show their own message in the sheet, keep what was typed and store nothing', async ({ page }) => {
   await seedSetup(page, { goals: [moto] });
   await openHoy(page);
-  const sheet = await openSheet(page);
+  const sheet = await openRegisterSheet(page);
   const fields = {
     income: sheet.getByLabel('Cuánto ganaste'),
     expense: sheet.getByLabel('Cuánto gastaste'),
@@ -283,7 +259,7 @@ test('refusals show their own message in the sheet, keep what was typed and stor
   await page.screenshot({ path: test.info().outputPath('sheet-refusal.png') });
 
   await page.mouse.click(195, 4);
-  await expect(sheetOf(page)).toBeHidden();
+  await expect(registerSheet(page)).toBeHidden();
   const stored = await readRows(
     page,
     "SELECT (SELECT COUNT(*) FROM income_entries) AS incomes, (SELECT COUNT(*) FROM expense_entries) AS expenses, (SELECT COUNT(*) FROM goal_movements WHERE movement_type = 'CONTRIBUTION') AS contributions",
@@ -295,22 +271,22 @@ test('a contribution that completes the goal empties "Hoy"; without an active go
   const [motoId] = await seedSetup(page, { goals: [moto] });
   await openHoy(page);
 
-  let sheet = await openSheet(page);
+  let sheet = await openRegisterSheet(page);
   await sheet.getByLabel('Cuánto separaste para la meta').fill('545');
   await sheet.getByRole('button', { name: 'Guardar registro' }).click();
-  await expect(sheetOf(page)).toBeHidden();
+  await expect(registerSheet(page)).toBeHidden();
   await expect(hoy(page).getByRole('heading', { name: 'No tienes metas activas' })).toBeVisible();
   await expect(hoy(page).getByText('Crea una meta nueva o reanuda una meta pausada.', { exact: true })).toBeVisible();
   await expect(hoy(page).getByText('Tu ruta financiera')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('hoy-empty.png') });
 
-  sheet = await openSheet(page);
+  sheet = await openRegisterSheet(page);
   await expect(sheet.getByText('No hay metas activas. Puedes registrar solamente ingreso y gasto.', { exact: true })).toBeVisible();
   await expect(sheet.getByRole('button', { name: /^Meta,/ })).toHaveCount(0);
   await expect(sheet.getByLabel('Cuánto separaste para la meta')).toHaveCount(0);
   await sheet.getByLabel('Cuánto ganaste').fill('80');
   await sheet.getByRole('button', { name: 'Guardar registro' }).click();
-  await expect(sheetOf(page)).toBeHidden();
+  await expect(registerSheet(page)).toBeHidden();
 
   await hoy(page).getByRole('button', { name: 'Ir a Metas' }).click();
   await expect(page.getByRole('tab', { name: 'Metas' })).toHaveAttribute('aria-selected', 'true');
@@ -325,20 +301,20 @@ test('dragging the sheet down or tapping outside closes it without storing or re
   await openHoy(page);
   await watchForReload(page);
 
-  let sheet = await openSheet(page);
+  let sheet = await openRegisterSheet(page);
   await sheet.getByLabel('Cuánto ganaste').fill('99');
   const handle = await sheet.getByRole('button', { name: 'Arrastra hacia abajo para cerrar' }).boundingBox();
   await page.mouse.move(handle!.x + handle!.width / 2, handle!.y + handle!.height / 2);
   await page.mouse.down();
   for (let step = 1; step <= 10; step += 1) await page.mouse.move(195, handle!.y + step * 70);
   await page.mouse.up();
-  await expect(sheetOf(page)).toBeHidden();
+  await expect(registerSheet(page)).toBeHidden();
 
   // A fresh form each time it opens.
-  sheet = await openSheet(page);
+  sheet = await openRegisterSheet(page);
   await expect(sheet.getByLabel('Cuánto ganaste')).toHaveValue('');
   await page.mouse.click(195, 4);
-  await expect(sheetOf(page)).toBeHidden();
+  await expect(registerSheet(page)).toBeHidden();
 
   expect(await reloaded(page)).toBe(false);
   await expectFigure(page, 'Generado', 'S/ 0');
@@ -348,7 +324,7 @@ test('dragging the sheet down or tapping outside closes it without storing or re
 test('the date picker runs from 1 January 2020 to 365 days ahead, and a later day can be registered', async ({ page }) => {
   await seedSetup(page, { goals: [moto] });
   await openHoy(page);
-  const sheet = await openSheet(page);
+  const sheet = await openRegisterSheet(page);
   const picker = page.locator('ion-datetime');
 
   const day = (year: number, month: number, date: number) =>
@@ -386,7 +362,7 @@ test('the date picker runs from 1 January 2020 to 365 days ahead, and a later da
   // A contribution of zero sends none.
   await sheet.getByLabel('Cuánto separaste para la meta').fill('0');
   await sheet.getByRole('button', { name: 'Guardar registro' }).click();
-  await expect(sheetOf(page)).toBeHidden();
+  await expect(registerSheet(page)).toBeHidden();
 
   // Tomorrow's income is not today's.
   await expectFigure(page, 'Generado', 'S/ 0');

@@ -1,7 +1,7 @@
 // Hurried fingers, extreme amounts, a clock that moves on and storage that misbehaves: none of it
 // may lock the app up or show a figure that is not true.
 import type { Locator, Page } from '@playwright/test';
-import { expect, holdableDatabase, readRows, seed, seedIncomes, seedMovements, seedSetup, test } from './fixtures';
+import { expect, holdableDatabase, openRegisterSheet, readRows, registerSheet, seed, seedIncomes, seedMovements, seedSetup, test } from './fixtures';
 
 test.use({ today: '2025-03-05' });
 
@@ -22,30 +22,6 @@ async function openHoy(page: Page): Promise<void> {
 
 async function expectFigure(page: Page, label: string, amount: string): Promise<void> {
   await expect(hoy(page).getByRole('group', { name: label, exact: true }).getByText(amount, { exact: true })).toBeVisible();
-}
-
-function registerSheet(page: Page): Locator {
-  return page.locator('ion-modal.register-day-sheet');
-}
-
-/** Opens the register-day sheet and waits until it has finished sliding in. */
-async function openRegisterSheet(page: Page): Promise<Locator> {
-  const presented = page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const done = (event: Event) => {
-          if (!(event.target as Element).classList.contains('register-day-sheet')) return;
-          document.removeEventListener('ionModalDidPresent', done);
-          resolve();
-        };
-        document.addEventListener('ionModalDidPresent', done);
-      }),
-  );
-  await page.getByRole('button', { name: 'Registrar hoy', exact: true }).click();
-  await presented;
-  const sheet = registerSheet(page);
-  await expect(sheet.getByRole('heading', { name: 'Registrar el día' })).toBeVisible();
-  return sheet;
 }
 
 test.describe('sums past the 64-bit range', () => {
