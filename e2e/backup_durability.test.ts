@@ -3,8 +3,7 @@ import { LocalDate } from '../src/core/time/local_date';
 import { appFile } from '../src/data/testing/backup_fixtures';
 import { tenYearStatements } from '../bench/ten_year_file';
 import { expect, seedSetup, test } from './fixtures';
-import { openHarness } from './harness';
-import { browserProcessGroup, firstPage, newProfile } from './persistent_browser';
+import { firstPage, killAndReopen, newProfile } from './persistent_browser';
 
 const today = '2025-03-05';
 
@@ -74,14 +73,7 @@ test('a browser killed inside a restore leaves the old data or the new, whole, a
         // Every earlier stop fell inside a restore like this one.
         expect(await trap.writes()).toBeGreaterThan(Math.max(...stops.filter((stop) => stop !== undefined)));
       }
-      const closed = new Promise((resolve) => context.once('close', resolve));
-      process.kill(-(await browserProcessGroup(profile)), 'SIGKILL');
-      await closed;
-
-      const again = await profile.launch({ baseURL: baseURL!, serviceWorkers: 'block' });
-      const reader = await firstPage(again, today);
-      await openHarness(reader);
-      const query = (sql: string) => reader.evaluate((sql) => window.plenvoHarness!.query(sql, []), sql);
+      const { again, reader, query } = await killAndReopen(profile, context, baseURL!, today);
       expect(await query('PRAGMA integrity_check'), `round ${round}`).toEqual([{ integrity_check: 'ok' }]);
       const state = await query('SELECT (SELECT count(*) FROM goals) AS goals, (SELECT count(*) FROM income_entries) AS incomes, (SELECT group_concat(name) FROM goals WHERE name = \'Bici\') AS bici');
       // Stopped anywhere inside, the restore left the old file; left to finish, the new one whole.

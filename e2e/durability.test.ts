@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, fixToday, readRows, seedSetup, test } from './fixtures';
 import { openHarness, serveHarness, type HarnessRow } from './harness';
-import { browserProcessGroup, firstPage, newProfile, registerIncome } from './persistent_browser';
+import { firstPage, killAndReopen, newProfile, registerIncome } from './persistent_browser';
 
 const today = '2025-03-05';
 const register = (page: Page) => page.getByRole('button', { name: 'Registrar hoy', exact: true });
@@ -73,14 +73,7 @@ test('a browser killed while it saves registrations leaves a sound file in which
       await startRegistering(page, round, goalId, 'pauseAt' in stop ? stop.pauseAt : undefined);
       if ('pauseAt' in stop) await expect.poll(() => inside).toBe(`round ${round} registration ${stop.pauseAt}`);
       else await expect.poll(() => committed.length).toBeGreaterThanOrEqual(stop.afterCommits);
-      const closed = new Promise((resolve) => context.once('close', resolve));
-      process.kill(-(await browserProcessGroup(profile)), 'SIGKILL');
-      await closed;
-
-      const again = await profile.launch({ baseURL: baseURL!, serviceWorkers: 'block' });
-      const reader = await firstPage(again, today);
-      await openHarness(reader);
-      const query = (sql: string) => reader.evaluate((sql) => window.plenvoHarness!.query(sql, []), sql);
+      const { again, query } = await killAndReopen(profile, context, baseURL!, today);
       expect(await query('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
       const registrations = registrationsIn(
         await query("SELECT id, notes FROM income_entries UNION ALL SELECT id, notes FROM expense_entries UNION ALL SELECT id, notes FROM goal_movements WHERE movement_type = 'CONTRIBUTION'"),

@@ -5,6 +5,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fixToday } from './fixtures';
+import { openHarness } from './harness';
 
 export interface Profile {
   readonly folder: string;
@@ -55,6 +56,21 @@ export async function browserProcessGroup(profile: Profile): Promise<number> {
     return Number(entry);
   }
   throw new Error(`No browser runs on ${profile.folder}`);
+}
+
+/**
+ * Kills the browser running on `profile` at once, every renderer and worker with it, and starts it
+ * again on the same storage with the harness open, to read what the kill left on file.
+ */
+export async function killAndReopen(profile: Profile, context: BrowserContext, baseURL: string, today: string) {
+  const closed = new Promise((resolve) => context.once('close', resolve));
+  process.kill(-(await browserProcessGroup(profile)), 'SIGKILL');
+  await closed;
+  const again = await profile.launch({ baseURL, serviceWorkers: 'block' });
+  const reader = await firstPage(again, today);
+  await openHarness(reader);
+  const query = (sql: string) => reader.evaluate((sql) => window.plenvoHarness!.query(sql, []), sql);
+  return { again, reader, query };
 }
 
 /** Registers today through the app's sheet with only an income, and waits until the sheet has closed. */
