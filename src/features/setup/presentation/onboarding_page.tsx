@@ -306,7 +306,7 @@ export function OnboardingPage({ repository, onCompleted, restoreAction }: Onboa
         content={
           <>
             <IonInput
-              className="onboarding-field"
+              className="plenvo-field--large"
               fill="outline"
               mode="md"
               label="Nombre de la meta"

@@ -46,7 +46,7 @@ export function MoneyField({
   return (
     <IonInput
       ref={input}
-      className={`plenvo-money-field plenvo-money-field--${variant}`}
+      className={`plenvo-money-field plenvo-money-field--${variant}${variant === 'large' ? ' plenvo-field--large' : ''}`}
       fill="outline"
       mode="md"
       label={label}
