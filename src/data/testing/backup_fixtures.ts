@@ -6,27 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodeDatabaseFactory } from '../../platform/sqlite/node_database_factory';
 import { AppDatabase } from '../app_database';
+import { versionOneSchema, versionTwoAdditions } from './earlier_schemas';
 
 const at = '2025-03-05T12:00:00.000Z';
 const max = 9223372036854775807n;
-
-// The first layout as the first version wrote it: no overrides table, no deleted_at.
-const versionOne = [
-  'CREATE TABLE user_settings ( id INTEGER PRIMARY KEY CHECK (id = 1), currency_code TEXT NOT NULL, daily_expenses_minor INTEGER NOT NULL CHECK (daily_expenses_minor >= 0), safety_margin_minor INTEGER NOT NULL CHECK (safety_margin_minor >= 0), created_at TEXT NOT NULL, updated_at TEXT NOT NULL )',
-  'CREATE TABLE work_schedule ( weekday INTEGER PRIMARY KEY CHECK (weekday BETWEEN 1 AND 7), is_working_day INTEGER NOT NULL CHECK (is_working_day IN (0, 1)) )',
-  "CREATE TABLE goals ( id TEXT PRIMARY KEY, name TEXT NOT NULL, description TEXT, category TEXT NOT NULL, icon TEXT NOT NULL, target_amount_minor INTEGER NOT NULL CHECK (target_amount_minor > 0), start_date TEXT NOT NULL, target_date TEXT, planning_mode TEXT NOT NULL CHECK (planning_mode IN ('TARGET_DATE', 'FIXED_CONTRIBUTION')), fixed_daily_contribution_minor INTEGER, priority TEXT NOT NULL CHECK (priority IN ('HIGH', 'MEDIUM', 'LOW')), status TEXT NOT NULL CHECK (status IN ('ACTIVE', 'PAUSED', 'COMPLETED', 'CANCELLED')), created_at TEXT NOT NULL, updated_at TEXT NOT NULL )",
-  "CREATE TABLE goal_movements ( id TEXT PRIMARY KEY, goal_id TEXT NOT NULL REFERENCES goals(id) ON DELETE RESTRICT, movement_type TEXT NOT NULL CHECK (movement_type IN ('OPENING', 'CONTRIBUTION', 'WITHDRAWAL', 'ADJUSTMENT')), amount_minor INTEGER NOT NULL, effective_date TEXT NOT NULL, notes TEXT, created_at TEXT NOT NULL )",
-  'CREATE TABLE income_entries ( id TEXT PRIMARY KEY, entry_date TEXT NOT NULL, amount_minor INTEGER NOT NULL CHECK (amount_minor >= 0), source TEXT, notes TEXT, created_at TEXT NOT NULL )',
-  'CREATE TABLE expense_entries ( id TEXT PRIMARY KEY, entry_date TEXT NOT NULL, amount_minor INTEGER NOT NULL CHECK (amount_minor >= 0), category TEXT NOT NULL, notes TEXT, created_at TEXT NOT NULL )',
-  'CREATE INDEX ix_goal_movements_goal_date ON goal_movements(goal_id, effective_date)',
-  'CREATE INDEX ix_goals_status_priority ON goals(status, priority)',
-];
-const versionTwo = [
-  'CREATE TABLE work_day_overrides ( override_date TEXT PRIMARY KEY, is_working_day INTEGER NOT NULL CHECK (is_working_day IN (0, 1)), reason TEXT, created_at TEXT NOT NULL )',
-  'CREATE INDEX ix_income_entries_date ON income_entries(entry_date)',
-  'CREATE INDEX ix_expense_entries_date ON expense_entries(entry_date)',
-  'CREATE INDEX ix_goal_movements_date ON goal_movements(effective_date)',
-];
 
 function goal(db: Database.Database, id: string, name: string, target: bigint): void {
   db.prepare(
@@ -87,7 +70,7 @@ function rawFile(fill: (db: Database.Database) => void): Uint8Array {
 
 function olderFile(version: 1 | 2): Uint8Array {
   return rawFile((db) => {
-    for (const statement of version === 1 ? versionOne : [...versionOne, ...versionTwo]) db.exec(statement);
+    for (const statement of version === 1 ? versionOneSchema : [...versionOneSchema, ...versionTwoAdditions]) db.exec(statement);
     records(db);
     if (version === 2) db.prepare("INSERT INTO work_day_overrides VALUES ('2025-03-08', 1, 'Feria', ?)").run(at);
     db.pragma(`user_version = ${version}`);
