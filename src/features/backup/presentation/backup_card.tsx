@@ -137,7 +137,7 @@ export function BackupCard({ store, onRestored }: BackupCardProps) {
 function _Action({ icon, label, disabled, onTap }: { icon: string; label: string; disabled: boolean; onTap: () => void }) {
   return (
     <button type="button" className="backup-action" disabled={disabled} onClick={onTap}>
-      <span className="backup-action-icon" aria-hidden="true">
+      <span className="plenvo-icon-circle" aria-hidden="true">
         <IonIcon icon={icon} />
       </span>
       <span className="backup-action-label">{label}</span>

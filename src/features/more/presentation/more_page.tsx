@@ -174,7 +174,7 @@ function _ProfileMetric({ label, value }: { label: string; value: string }) {
 function _OptionTile({ icon, title, subtitle, onTap }: { icon: string; title: string; subtitle: string; onTap?: (() => void) | undefined }) {
   const body = (
     <>
-      <span className="more-tile-icon" aria-hidden="true">
+      <span className="plenvo-icon-circle" aria-hidden="true">
         <IonIcon icon={icon} />
       </span>
       <span className="more-tile-text">
@@ -339,7 +339,7 @@ function _HistoryRow({ item }: { item: ActivityItem }) {
   const dateLine = dateText(item.activityDate) + (item.subtitle !== undefined ? ` · ${item.subtitle}` : '');
   return (
     <li className="more-history-row">
-      <span className={`more-history-icon${item.kind === 'contribution' ? '' : ' more-history-arrow'}${expense ? ' more-history-expense' : ''}`} style={{ color }} aria-hidden="true">
+      <span className={`plenvo-icon-circle more-history-icon${item.kind === 'contribution' ? '' : ' more-history-arrow'}${expense ? ' more-history-expense' : ''}`} style={{ color }} aria-hidden="true">
         <IonIcon icon={icon} />
       </span>
       <span className="more-history-text">
