@@ -44,7 +44,8 @@ export function benchPageRoute(folder: string) {
   };
 }
 
-async function launch(profile: string, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> {
+/** The system Chromium on a profile folder of its own, as a phone of the reference size. */
+export async function launch(profile: string, serviceWorkers: 'allow' | 'block'): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: chromiumArgs,

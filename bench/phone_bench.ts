@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { median, printTable } from './bench_util';
-import { benchPageRoute, filesUnder, serveBuiltApp } from './browser_bench';
+import { benchPageRoute, filesUnder, launch, serveBuiltApp } from './browser_bench';
 import { DAYS, GOALS } from './ten_year_file';
 import { chromiumArgs, chromiumPath } from '../e2e/browser_env';
 
@@ -131,17 +131,6 @@ function emptySamples(): Samples {
   return Object.fromEntries(rows.map((row) => [row.key, []])) as unknown as Samples;
 }
 
-async function launch(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'es-PE',
-    serviceWorkers: 'allow',
-  });
-}
-
 async function throttledPage(context: BrowserContext, rate: number): Promise<{ page: Page; cdp: CDPSession }> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.addInitScript(probes);
@@ -173,7 +162,7 @@ async function oneRun(template: string, origin: string, rate: number, samples: S
   const profile = mkdtempSync(join(tmpdir(), 'plenvo-phone-run-'));
   cpSync(template, profile, { recursive: true });
   try {
-    let context = await launch(profile);
+    let context = await launch(profile, 'allow');
     let { page, cdp } = await throttledPage(context, rate);
     await page.goto(origin);
     const cold = await waitForFigure(page);
@@ -186,7 +175,7 @@ async function oneRun(template: string, origin: string, rate: number, samples: S
     await page.evaluate('navigator.serviceWorker.ready.then((registration) => new Promise((resolve) => { const worker = registration.active; if (worker.state === "activated") resolve(); else worker.addEventListener("statechange", () => worker.state === "activated" && resolve()); }))');
     await context.close();
 
-    context = await launch(profile);
+    context = await launch(profile, 'allow');
     ({ page, cdp } = await throttledPage(context, rate));
     await page.goto(origin);
     samples.warm.push(await waitForFigure(page));
@@ -280,7 +269,8 @@ async function lighthouseRun(url: string, profile: string, keepStorage: boolean)
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     userDataDir: profile,
-    chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs],
+    // Chromium refuses to start as root with its sandbox on; anyone else keeps it.
+    chromeFlags: ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...chromiumArgs],
     logLevel: 'silent',
   });
   try {
