@@ -70,7 +70,6 @@ function _overlayOpen(): boolean {
 
 export function AppShell({ repository, backupCard }: AppShellProps) {
   const [_index, setIndex] = useState(0);
-  const [_refreshCount, setRefreshCount] = useState(0);
   const [_snapshot, setSnapshot] = useState<SnapshotLoad>({ state: 'loading', load: 0, previous: undefined, slow: true });
   // The tabs built for the snapshot on screen; the selected one always is.
   const [built, setBuilt] = useState<{ readonly load: number; readonly tabs: ReadonlySet<number> }>({ load: 0, tabs: new Set() });
@@ -111,12 +110,7 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
     return () => cancelAnimationFrame(frame);
   }, [loading]);
 
-  const _refresh = useCallback(() => {
-    setRefreshCount((count) => count + 1);
-    _reload();
-  }, [_reload]);
-
-  const { showRegisterDaySheet, sheet } = useRegisterDaySheet(_refresh);
+  const { showRegisterDaySheet, sheet } = useRegisterDaySheet(_reload);
 
   // Past midnight the snapshot holds yesterday's registrations while the plans take the new day:
   // load again before anything is shown or done. Never under an open sheet or dialog, whose typing
@@ -124,8 +118,8 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
   const _reloadIfNewDay = useCallback(() => {
     const loaded = loadedOn.current;
     if (loaded === undefined || loaded.equals(clockToday()) || _overlayOpen()) return;
-    _refresh();
-  }, [_refresh]);
+    _reload();
+  }, [_reload]);
 
   useEffect(() => {
     const onVisible = () => {
@@ -150,9 +144,9 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
   const _register = useCallback(
     async (snapshot: FinanceSnapshot, date?: LocalDate) => {
       const saved = await showRegisterDaySheet({ date, repository, snapshot });
-      if (saved) _refresh();
+      if (saved) _reload();
     },
-    [showRegisterDaySheet, repository, _refresh],
+    [showRegisterDaySheet, repository, _reload],
   );
 
   const shown: _Shown | undefined = _snapshot.state === 'showing' ? _snapshot : _snapshot.state === 'loading' ? _snapshot.previous : undefined;
@@ -175,19 +169,19 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
       // Hoy holds no state of its own: redrawn in place from the new snapshot, it is built afresh without
       // waiting for the toolkit to set up its parts again.
       <TodayPage key="today" snapshot={snapshot} onOpenGoals={openGoals} />,
-      <GoalsPage key={'goals-' + load} snapshot={snapshot} repository={repository} onChanged={_refresh} />,
+      <GoalsPage key={'goals-' + load} snapshot={snapshot} repository={repository} onChanged={_reload} />,
       <FinancialCalendarPage
-        key={'calendar-' + _refreshCount}
+        key={'calendar-' + load}
         repository={repository}
         profile={snapshot.profile}
         onRegister={(date: LocalDate) => void _register(snapshot, date)}
-        onChanged={_refresh}
+        onChanged={_reload}
       />,
-      <MorePage key={'more-' + load} repository={repository} snapshot={snapshot} onChanged={_refresh} backupCard={backupCard?.(_refreshCount)} />,
+      <MorePage key={'more-' + load} repository={repository} snapshot={snapshot} onChanged={_reload} backupCard={backupCard?.(load)} />,
     ];
-    // _refreshCount changes together with the load; the calendar's key and the backup card follow it.
+    // `shown` is new with every load, and its load number says so.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [shown?.load, repository, openGoals, _refresh, _register, backupCard]);
+  }, [shown?.load, repository, openGoals, _reload, _register, backupCard]);
 
   // Until a hidden tab is rebuilt it keeps what it showed: taking it down at once would hold up the
   // frame with the new figures.
