@@ -35,8 +35,6 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
       const text = (element.getAttribute('aria-label') ?? element.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
       return `${element.tagName.toLowerCase()}${element.className && typeof element.className === 'string' ? '.' + element.className.trim().split(/\s+/).slice(0, 2).join('.') : ''} "${text}"`;
     };
-    // Known gap: the toolkit marks a field's drawn label aria-hidden, so field labels cut with an
-    // ellipsis at large text are not caught here.
     const shown = (element: Element) =>
       element.checkVisibility({ checkVisibilityCSS: true, visibilityProperty: true, opacityProperty: true }) &&
       element.closest('[inert], .overlay-hidden, .is-leaving, [aria-hidden="true"]') === null;
@@ -121,6 +119,36 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
       const inner = button.shadowRoot?.querySelector<HTMLElement>('.button-native');
       if (inner && (inner.scrollWidth > inner.clientWidth + 1 || inner.scrollHeight > inner.clientHeight + 2)) {
         problems.push({ kind: 'clipped text', what: `${name(button)} ${inner.scrollWidth}×${inner.scrollHeight} in ${inner.clientWidth}×${inner.clientHeight}` });
+      }
+    }
+    // A field draws its label and a drop-down its chosen item itself, hidden from the accessibility
+    // tree (the field is named otherwise), in the field's own tree or its shadow tree: each must show
+    // whole, inside the field, and clear of the text typed or chosen and of the currency prefix.
+    for (const field of document.querySelectorAll<HTMLElement>('ion-input, ion-textarea, ion-select')) {
+      if (!field.checkVisibility({ checkVisibilityCSS: true }) || field.closest('[inert], .overlay-hidden, .is-leaving') !== null) continue;
+      const root: ParentNode = field.shadowRoot ?? field;
+      const what = `${field.tagName.toLowerCase()} "${field.getAttribute('label')}"`;
+      const label = root.querySelector<HTMLElement>('.label-text-wrapper');
+      const drawn = [label?.querySelector<HTMLElement>('.label-text'), root.querySelector<HTMLElement>('.select-text')];
+      for (const text of drawn) {
+        if (text && text.textContent!.trim() !== '' && (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 2)) {
+          problems.push({ kind: 'clipped text', what: `${what}: "${text.textContent!.trim()}" ${text.scrollWidth}×${text.scrollHeight} in ${text.clientWidth}×${text.clientHeight}` });
+        }
+      }
+      if (!label || label.textContent!.trim() === '') continue;
+      const own = label.getBoundingClientRect();
+      const box = field.getBoundingClientRect();
+      if (own.left < box.left - 1 || own.right > box.right + 1) {
+        problems.push({ kind: 'label outside its field', what: `${what} ${Math.round(own.left)}–${Math.round(own.right)} in ${Math.round(box.left)}–${Math.round(box.right)}` });
+      }
+      const shownText = [...root.querySelectorAll<HTMLElement>('input, textarea, .select-text'), ...field.querySelectorAll<HTMLElement>('[slot="start"], [slot="end"]')];
+      for (const text of shownText) {
+        const other = text.getBoundingClientRect();
+        const across = Math.min(own.right, other.right) - Math.max(own.left, other.left);
+        const down = Math.min(own.bottom, other.bottom) - Math.max(own.top, other.top);
+        if (other.width > 0 && across > 1 && down > 1) {
+          problems.push({ kind: 'label over the text', what: `${what} over ${text.tagName.toLowerCase()} by ${Math.round(down)}px` });
+        }
       }
     }
     return problems;
