@@ -163,6 +163,26 @@ test.describe('repeated presses save once', () => {
       await database.settled();
       expect(await readRows(page, 'SELECT name FROM goals')).toEqual([{ name: 'Mi moto' }]);
     });
+
+    test(`"Guardar" of the profile dialog, ${presses}`, async ({ page }) => {
+      const database = await holdableDatabase(page);
+      await seedSetup(page, { dailyExpensesMinor: 4000 });
+      // The settings row is rewritten in place, so each write leaves a mark of its own.
+      await seed(page, async (db) => {
+        await db.exec('CREATE TABLE settings_writes (daily_expenses_minor INTEGER)');
+        await db.exec('CREATE TRIGGER settings_written AFTER UPDATE ON user_settings BEGIN INSERT INTO settings_writes VALUES (NEW.daily_expenses_minor); END');
+      });
+      await page.goto('/');
+      await page.getByRole('tab', { name: 'Más' }).click();
+      await pane(page, 'mas').getByRole('button', { name: 'Editar' }).click();
+      const dialog = page.locator('ion-modal.more-dialog');
+      await dialog.getByLabel('Gasto diario').fill('45');
+      await pressRepeatedly(page, dialog.getByRole('button', { name: 'Guardar', exact: true }), presses);
+      await expect(dialog).toHaveCount(0);
+      await expect(pane(page, 'mas').locator('.more-metric', { hasText: 'Gasto estimado' })).toContainText('S/ 45');
+      await database.settled();
+      expect(await readRows(page, 'SELECT daily_expenses_minor FROM settings_writes')).toEqual([{ daily_expenses_minor: 4500 }]);
+    });
   }
 });
 

@@ -223,13 +223,19 @@ const _ProfileDialog = function ProfileDialog({ repository, profile, onClose }: 
     });
   };
 
+  // Held from the first press: a second press before the write ends would write again.
+  const saveStarted = useRef(false);
+
   const _save = async () => {
+    if (saveStarted.current) return;
+    saveStarted.current = true;
     try {
       const expenses = parseMoneyInput(_expenses, { currencyCode: profile.currencyCode });
       const margin = parseMoneyInput(_margin, { currencyCode: profile.currencyCode });
       await repository.updateProfile(expenses, margin, new Set(_days));
       onClose(true);
     } catch (error) {
+      saveStarted.current = false;
       if (shown.current) setError(errorText(error));
     }
   };
