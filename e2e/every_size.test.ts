@@ -81,6 +81,18 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
         problems.push({ kind: 'small target', what: `${name(element)} ${Math.round(box.width)}×${Math.round(box.height)}` });
       }
     }
+    // Every action in reach: on the screen, or inside something that scrolls it into view. The date
+    // picker's own buttons count too.
+    const flatParent = (node: Element): Element | null => node.assignedSlot ?? node.parentElement ?? ((node.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+    const scrolls = (node: Element) => /auto|scroll/.test(getComputedStyle(node).overflowY) && node.scrollHeight > node.clientHeight + 1;
+    const pickerButtons = [...document.querySelectorAll('ion-datetime')].flatMap((picker) => [...(picker.shadowRoot?.querySelectorAll('ion-button') ?? [])]);
+    for (const element of [...controls, ...pickerButtons.filter((button) => shown(button))]) {
+      const { top, bottom, height } = element.getBoundingClientRect();
+      if (height === 0 || (bottom > 1 && top < innerHeight - 1)) continue;
+      let node = flatParent(element);
+      while (node && !scrolls(node)) node = flatParent(node);
+      if (!node) problems.push({ kind: 'control out of reach', what: `${name(element)} ${Math.round(top)}–${Math.round(bottom)} of ${innerHeight}` });
+    }
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
         const a = boxes[i];
@@ -108,6 +120,11 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
     };
     for (const element of texts) {
       const html = element as HTMLElement;
+      // Cut by the screen's edge rather than by its own box.
+      const { left, right, width: wide } = html.getBoundingClientRect();
+      if (wide > 0 && (left < -1 || right > width + 1)) {
+        problems.push({ kind: 'text outside the viewport', what: `${name(html)} ${Math.round(left)}–${Math.round(right)}` });
+      }
       if (getComputedStyle(html).display === 'inline') continue;
       if (clipping(html) && (html.scrollWidth > html.clientWidth + 1 || html.scrollHeight > html.clientHeight + 2)) {
         problems.push({ kind: 'clipped text', what: `${name(html)} ${html.scrollWidth}×${html.scrollHeight} in ${html.clientWidth}×${html.clientHeight}` });
@@ -359,6 +376,7 @@ async function walk(page: Page, shots: string) {
   await expect(metas.getByText('0 activas · 1 completadas')).toBeVisible();
   await page.getByRole('tab', { name: 'Hoy' }).click();
   await expect(page.getByText('No tienes metas activas')).toBeVisible();
+  await toEndOfHoy(page);
   await check(page, 'hoy-empty', shots);
 }
 
@@ -395,8 +413,7 @@ async function largeTextBrowser(profile: string): Promise<BrowserContext> {
   });
 }
 
-// A 320px phone at twice the text is a 160px screen at normal text; the walk starts at 360.
-for (const size of sizes.filter(({ width }) => width >= 360)) {
+for (const size of sizes) {
   test(`every screen and overlay at ${size.width}×${size.height} with text at 200 %`, async () => {
     test.setTimeout(360_000);
     const profile = await mkdtemp(path.join(tmpdir(), 'plenvo-large-text-'));
