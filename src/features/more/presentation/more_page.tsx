@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import {
   arrowDown,
@@ -18,7 +18,7 @@ import { parseMoneyInput } from '../../../core/money/money_parser';
 import type { FinanceRepository } from '../../finance/data/finance_repository';
 import type { ActivityItem, DailySummary, FinancialProfile, FinanceSnapshot } from '../../finance/domain/finance_models';
 import { simulateExtraSaving } from '../../planning/domain/goal_plans';
-import { useOverlay } from '../../shared/presentation/use_overlay';
+import { useOverlay, usePreparedContent } from '../../shared/presentation/use_overlay';
 import { dateText, daysText, decimalText, parseOrZero, statsOf } from './more_figures';
 import './more_page.css';
 import { errorText } from '../../../core/errors';
@@ -64,7 +64,7 @@ export function MorePage({ repository, snapshot, onChanged, backupCard }: MorePa
   // Only which overlay is up; every figure comes from the snapshot or a store call.
   // A save that ends after the dialog was closed is stored all the same: reload for it too.
   const profileDialog = useOverlay<FinancialProfile, true>(onChanged);
-  const simulator = useOverlay<FinanceSnapshot, never>();
+  const simulator = useRef<((snapshot: FinanceSnapshot) => void) | undefined>(undefined);
   const stats = useOverlay<{ summaries: readonly DailySummary[]; currencyCode: string }, never>();
   const history = useOverlay<undefined, never>();
 
@@ -72,7 +72,7 @@ export function MorePage({ repository, snapshot, onChanged, backupCard }: MorePa
     if ((await profileDialog.show(snapshot.profile)) === true) onChanged();
   };
   const _showHistory = () => void history.show(undefined);
-  const _showSimulator = () => void simulator.show(snapshot);
+  const _showSimulator = () => simulator.current?.(snapshot);
   const _showStats = async () => {
     const today = currentDate();
     let summaries: readonly DailySummary[];
@@ -88,7 +88,6 @@ export function MorePage({ repository, snapshot, onChanged, backupCard }: MorePa
 
   const hasActiveGoal = snapshot.activeGoals.length > 0;
   const editing = profileDialog.request;
-  const simulating = simulator.request;
 
   return (
     <div ref={rootRef} className="more-page">
@@ -125,11 +124,7 @@ export function MorePage({ repository, snapshot, onChanged, backupCard }: MorePa
           <_ProfileDialog repository={repository} profile={editing.argument} onClose={(saved) => profileDialog.finish(editing.serial, saved)} />
         </IonModal>
       )}
-      {simulating && (
-        <IonModal ref={simulator.modal} isOpen className="more-dialog" aria-label="¿Qué pasa si…?" onDidDismiss={simulator.onDidDismiss}>
-          <_SimulatorDialog snapshot={simulating.argument} onClose={() => simulator.finish(simulating.serial)} />
-        </IonModal>
-      )}
+      {hasActiveGoal && <_Simulator opener={simulator} snapshot={snapshot} />}
       {stats.request && (
         <IonModal ref={stats.modal} isOpen className="more-sheet more-auto-sheet" breakpoints={[0, 1]} initialBreakpoint={1} aria-label="Últimos 30 días" onDidDismiss={stats.onDidDismiss}>
           <_StatsSheet summaries={stats.request.argument.summaries} currencyCode={stats.request.argument.currencyCode} />
@@ -362,7 +357,33 @@ function _HistoryRow({ item }: { item: ActivityItem }) {
 // ---------------------------------------------------------------------------
 // What-if simulator
 
-const _SimulatorDialog = function SimulatorDialog({ snapshot, onClose }: { snapshot: FinanceSnapshot; onClose: () => void }) {
+function _sameSnapshot(a: FinanceSnapshot, b: FinanceSnapshot): boolean {
+  return a === b;
+}
+
+/** The simulator's dialog, built ahead from the tab's snapshot, so a tap only presents it; it keeps its own state. */
+const _Simulator = memo(function Simulator({ opener, snapshot }: { opener: RefObject<((snapshot: FinanceSnapshot) => void) | undefined>; snapshot: FinanceSnapshot }) {
+  const overlay = useOverlay<FinanceSnapshot, never>();
+  const { show, finish, request } = overlay;
+  useLayoutEffect(() => {
+    opener.current = (shown) => void show(shown);
+  }, [opener, show]);
+  const content = usePreparedContent(overlay, snapshot, _sameSnapshot);
+  // Steady, so opening the prepared dialog does not draw it again.
+  const serial = useRef<number | undefined>(undefined);
+  serial.current = request?.serial;
+  const onClose = useCallback(() => {
+    if (serial.current !== undefined) finish(serial.current);
+  }, [finish]);
+  if (content.argument === undefined) return null;
+  return (
+    <IonModal ref={overlay.modal} isOpen={request !== undefined} keepContentsMounted className="more-dialog" aria-label="¿Qué pasa si…?" onDidDismiss={overlay.onDidDismiss}>
+      <_SimulatorDialog key={content.key} snapshot={content.argument} onClose={onClose} />
+    </IonModal>
+  );
+});
+
+const _SimulatorDialog = memo(function SimulatorDialog({ snapshot, onClose }: { snapshot: FinanceSnapshot; onClose: () => void }) {
   const [_extraDaily, setExtraDaily] = useState('10');
   const [_extraNow, setExtraNow] = useState('0');
   // Recomputed on every draw so each keystroke shows fresh figures.
@@ -396,7 +417,7 @@ const _SimulatorDialog = function SimulatorDialog({ snapshot, onClose }: { snaps
       </div>
     </div>
   );
-};
+});
 
 function _SimulationResult({ label, value, highlight }: { label: string; value: string; highlight: boolean }) {
   return (

@@ -7,14 +7,15 @@ import {
 } from '@ionic/react';
 import { IonDatetime, IonInput, IonSelect, IonSelectOption, IonTextarea } from '../../shared/presentation/form_controls';
 import { calendarOutline, checkmark } from 'ionicons/icons';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { today as clockToday } from '../../../core/clock';
 import { Money } from '../../../core/money/money';
 import { parseMoneyInput } from '../../../core/money/money_parser';
 import { LocalDate } from '../../../core/time/local_date';
 import type { FinanceRepository } from '../../finance/data/finance_repository';
 import type { DayRegistration, FinanceSnapshot } from '../../finance/domain/finance_models';
-import { useOverlay } from '../../shared/presentation/use_overlay';
+import { useOverlay, usePreparedContent } from '../../shared/presentation/use_overlay';
+import { whenIdle } from '../../shared/presentation/when_idle';
 import './register_day_sheet.css';
 import { errorText } from '../../../core/errors';
 import { FormError } from '../../shared/presentation/form_error';
@@ -59,25 +60,57 @@ function _money(text: string, currencyCode: string): Money {
   return parseMoneyInput(text, { currencyCode });
 }
 
+/** What a sheet can be prepared with before it is asked for: all of a request but its date. */
+export type RegisterDayAhead = Omit<RegisterDayRequest, 'date'>;
+
+function _alike(a: RegisterDayAhead, b: RegisterDayAhead): boolean {
+  return a.repository === b.repository && a.snapshot === b.snapshot;
+}
+
+type _Opener = (request: Required<RegisterDayRequest>) => Promise<true | undefined>;
+
 /**
  * The register-day sheet: `sheet` is rendered once by its owner, and each
  * `showRegisterDaySheet` opens it and completes with true when a day was saved. A save that
  * ends after its sheet was swiped away (the promise already answered) calls `onSavedAfterClose`.
+ * Given `ahead`, the sheet and its form are built while the page is idle, so a tap only
+ * presents them; the sheet keeps its own state, so opening it redraws nothing of its owner.
  */
-export function useRegisterDaySheet(onSavedAfterClose: () => void): RegisterDaySheet {
-  const overlay = useOverlay<Required<RegisterDayRequest>, true>(onSavedAfterClose);
-  const { show, modal } = overlay;
-
+export function useRegisterDaySheet(onSavedAfterClose: () => void, ahead?: RegisterDayAhead): RegisterDaySheet {
+  const opener = useRef<_Opener | undefined>(undefined);
   // A saved day completes the request at once, so the new figures load while the sheet slides away.
   const savedEarly = useRef<(() => void) | undefined>(undefined);
   const showRegisterDaySheet = useCallback(
     (request: RegisterDayRequest) =>
       new Promise<boolean>((resolve) => {
+        const open = opener.current;
+        if (open === undefined) return resolve(false);
         savedEarly.current = () => resolve(true);
-        void show({ ...request, date: request.date ?? clockToday() }).then((result) => resolve(result === true));
+        void open({ ...request, date: request.date ?? clockToday() }).then((result) => resolve(result === true));
       }),
-    [show],
+    [],
   );
+  const sheet = <_RegisterDaySheet opener={opener} savedEarly={savedEarly} ahead={ahead} onSavedAfterClose={onSavedAfterClose} />;
+  return { showRegisterDaySheet, sheet };
+}
+
+const _RegisterDaySheet = memo(function RegisterDaySheet({
+  opener,
+  savedEarly,
+  ahead,
+  onSavedAfterClose,
+}: {
+  opener: RefObject<_Opener | undefined>;
+  savedEarly: RefObject<(() => void) | undefined>;
+  ahead: RegisterDayAhead | undefined;
+  onSavedAfterClose: () => void;
+}) {
+  const overlay = useOverlay<Required<RegisterDayRequest>, true>(onSavedAfterClose);
+  const { show, modal, finish } = overlay;
+  useLayoutEffect(() => {
+    opener.current = show;
+  }, [opener, show]);
+  const content = usePreparedContent<RegisterDayAhead, true>(overlay, ahead, _alike);
 
   const onDidPresent = useCallback(() => {
     // The toolkit names its grabber in English; screen readers should hear Spanish.
@@ -86,13 +119,19 @@ export function useRegisterDaySheet(onSavedAfterClose: () => void): RegisterDayS
   }, [modal]);
 
   const open = overlay.request;
-  const sheet = open && (
+  const onSaved = useCallback(() => {
+    if (open !== undefined && finish(open.serial, true)) savedEarly.current?.();
+  }, [open, finish, savedEarly]);
+
+  const prepared = content.argument;
+  if (prepared === undefined) return null;
+  return (
     <IonModal
-      key={open.serial}
       ref={modal}
       className="register-day-sheet"
-      isOpen
-      breakpoints={[0, 1]}
+      isOpen={open !== undefined}
+      keepContentsMounted
+      breakpoints={_breakpoints}
       initialBreakpoint={1}
       handle
       onDidPresent={onDidPresent}
@@ -100,20 +139,19 @@ export function useRegisterDaySheet(onSavedAfterClose: () => void): RegisterDayS
       aria-label="Registrar el día"
     >
       <_RegisterDayForm
-        repository={open.argument.repository}
-        snapshot={open.argument.snapshot}
-        date={open.argument.date}
-        onSaved={() => {
-          if (overlay.finish(open.serial, true)) savedEarly.current?.();
-        }}
+        key={content.key}
+        repository={prepared.repository}
+        snapshot={prepared.snapshot}
+        date={open?.argument.date}
+        onSaved={onSaved}
       />
     </IonModal>
   );
+});
 
-  return { showRegisterDaySheet, sheet };
-}
+const _breakpoints = [0, 1];
 
-const _RegisterDayForm = function RegisterDayForm({
+const _RegisterDayForm = memo(function RegisterDayForm({
   repository,
   snapshot,
   date,
@@ -121,11 +159,13 @@ const _RegisterDayForm = function RegisterDayForm({
 }: {
   repository: RegisterDayRepository;
   snapshot: FinanceSnapshot;
-  date: LocalDate;
+  /** The date it was opened with; none while it waits, hidden, to be opened. */
+  date: LocalDate | undefined;
   onSaved: () => void;
 }) {
   const activeGoals = snapshot.activeGoals;
-  const [_date, setDate] = useState(date);
+  const [picked, setDate] = useState<LocalDate | undefined>(undefined);
+  const _date = picked ?? date ?? clockToday();
   const [_goalId, setGoalId] = useState<string | undefined>(activeGoals[0]?.id);
   const [_income, setIncome] = useState('');
   const [_expense, setExpense] = useState('');
@@ -136,6 +176,14 @@ const _RegisterDayForm = function RegisterDayForm({
   const [_error, setError] = useState<string | undefined>(undefined);
   const [_saving, setSaving] = useState(false);
   const [picking, setPicking] = useState(false);
+  // The picker is built once the sheet is open and the page idle: built with the hidden sheet, it
+  // would be moved with it as it opens, which costs that first frame more than the picker saves.
+  const [pickerBuilt, setPickerBuilt] = useState(false);
+  const opened = date !== undefined;
+  useEffect(() => {
+    if (!opened || pickerBuilt) return;
+    return whenIdle(() => setPickerBuilt(true));
+  }, [opened, pickerBuilt]);
   // Held from the first press: the disabled button only follows on the next render.
   const saveStarted = useRef(false);
 
@@ -267,6 +315,7 @@ const _RegisterDayForm = function RegisterDayForm({
       <IonModal
         className="register-day-picker"
         isOpen={picking}
+        keepContentsMounted={pickerBuilt}
         onDidDismiss={() => setPicking(false)}
         aria-label="Elegir fecha"
       >
@@ -287,7 +336,7 @@ const _RegisterDayForm = function RegisterDayForm({
       </IonModal>
     </IonContent>
   );
-}
+});
 
 function _MoneyField({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
   return <MoneyField label={label} value={value} onChange={onChange} />;

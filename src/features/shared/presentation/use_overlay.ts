@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState, type RefObject } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { whenIdle } from './when_idle';
 
 /** One opening of an overlay: what it was opened with, and a number no other opening has. */
 export interface OverlayRequest<A> {
@@ -73,4 +74,41 @@ export function useOverlay<A, R>(onLateResult?: (result: R) => void): Overlay<A,
   }, []);
 
   return { request, modal, show, finish, onDidDismiss };
+}
+
+/** What an overlay's content is built from, and its key: a new key gives the content a fresh state. */
+export interface OverlayContent<A> {
+  readonly argument: A | undefined;
+  readonly key: number;
+}
+
+interface _Content<A> extends OverlayContent<A> {
+  /** The opening it serves or served; undefined while it waits for one. */
+  readonly serial: number | undefined;
+}
+
+/**
+ * Builds an overlay's content ahead of time, while the page is idle, from `ahead` (what the next
+ * opening is likely to bring), so that a tap only presents it: render it inside a modal with
+ * `keepContentsMounted`. Each opening starts fresh: it takes the prepared content only when its
+ * argument is `alike` the one prepared, otherwise content built for it there and then, and once
+ * it has gone the next is prepared.
+ */
+export function usePreparedContent<A, R>(overlay: Overlay<A, R>, ahead: A | undefined, alike: (a: A, b: A) => boolean): OverlayContent<A> {
+  const [content, setContent] = useState<_Content<A>>({ argument: undefined, key: 0, serial: undefined });
+  const { request } = overlay;
+  let shown = content;
+  if (request !== undefined && content.serial !== request.serial) {
+    const ready = content.serial === undefined && content.argument !== undefined && alike(content.argument, request.argument);
+    shown = { argument: request.argument, key: ready ? content.key : content.key + 1, serial: request.serial };
+    setContent(shown);
+  }
+  const stale = request === undefined && ahead !== undefined && (shown.serial !== undefined || shown.argument === undefined || !alike(shown.argument, ahead));
+  useEffect(() => {
+    if (!stale) return;
+    // An opening meanwhile has content of its own, which this must not replace.
+    const replace = (current: _Content<A>) => (current === shown ? { argument: ahead, key: current.key + 1, serial: undefined } : current);
+    return whenIdle(() => startTransition(() => setContent(replace)));
+  }, [stale, ahead, shown]);
+  return shown;
 }

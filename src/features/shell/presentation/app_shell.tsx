@@ -18,6 +18,7 @@ import { useRegisterDaySheet } from '../../records/presentation/register_day_she
 import { TodayPage } from '../../today/presentation/today_page';
 import { errorText } from '../../../core/errors';
 import { loadFormControls } from '../../shared/presentation/form_controls';
+import { whenIdle as _whenIdle } from '../../shared/presentation/when_idle';
 import './app_shell.css';
 
 export interface AppShellProps {
@@ -51,18 +52,6 @@ const _destinations: readonly { label: string; tab: string; icon: string; select
   { label: 'Más', tab: 'mas', icon: ellipsisHorizontal, selectedIcon: ellipsisHorizontal },
 ];
 
-
-// After the first frame the tabs not on screen are built one at a time while the page is idle.
-const _whenIdle: (work: () => void) => () => void =
-  typeof requestIdleCallback === 'function'
-    ? (work) => {
-        const handle = requestIdleCallback(work, { timeout: 1000 });
-        return () => cancelIdleCallback(handle);
-      }
-    : (work) => {
-        const handle = setTimeout(work, 50);
-        return () => clearTimeout(handle);
-      };
 
 function _overlayOpen(): boolean {
   return document.querySelector('ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden)') !== null;
@@ -110,7 +99,6 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
     return () => cancelAnimationFrame(frame);
   }, [loading]);
 
-  const { showRegisterDaySheet, sheet } = useRegisterDaySheet(_reload);
 
   // Past midnight the snapshot holds yesterday's registrations while the plans take the new day:
   // load again before anything is shown or done. Never under an open sheet or dialog, whose typing
@@ -141,6 +129,12 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
     };
   }, [_reloadIfNewDay]);
 
+  const shown: _Shown | undefined = _snapshot.state === 'showing' ? _snapshot : _snapshot.state === 'loading' ? _snapshot.previous : undefined;
+  // The sheet is built ahead from the snapshot on screen, so "Registrar hoy" only presents it.
+  const current = _snapshot.state === 'showing' ? _snapshot.snapshot : undefined;
+  const ahead = useMemo(() => (current === undefined ? undefined : { repository, snapshot: current }), [current, repository]);
+  const { showRegisterDaySheet, sheet } = useRegisterDaySheet(_reload, ahead);
+
   const _register = useCallback(
     async (snapshot: FinanceSnapshot, date?: LocalDate) => {
       const saved = await showRegisterDaySheet({ date, repository, snapshot });
@@ -149,7 +143,6 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
     [showRegisterDaySheet, repository, _reload],
   );
 
-  const shown: _Shown | undefined = _snapshot.state === 'showing' ? _snapshot : _snapshot.state === 'loading' ? _snapshot.previous : undefined;
   const builtTabs = shown !== undefined && built.load === shown.load ? built.tabs : undefined;
 
   const select = useCallback(
