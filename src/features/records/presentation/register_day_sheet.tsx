@@ -7,7 +7,7 @@ import {
 } from '@ionic/react';
 import { IonDatetime, IonInput, IonSelect, IonSelectOption, IonTextarea } from '../../shared/presentation/form_controls';
 import { calendarOutline, checkmark } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { today as clockToday } from '../../../core/clock';
 import { Money } from '../../../core/money/money';
 import { parseMoneyInput } from '../../../core/money/money_parser';
@@ -218,87 +218,38 @@ const _RegisterDayForm = memo(function RegisterDayForm({
     onSaved();
   };
 
-  const _pickDate = () => setPicking(true);
-  const lastPickable = clockToday().addDays(365);
+  const _pickDate = useCallback(() => setPicking(true), []);
+  const endPicking = useCallback(() => setPicking(false), []);
 
+  // The pieces are drawn apart, so a keystroke or a pending save redraws only what it changes.
   return (
     <IonContent className="register-day-content">
       <div className="register-day-form">
         <h2 className="register-day-title">Registrar el día</h2>
         <p className="register-day-lead">Ingreso, gasto y ahorro son importes diferentes.</p>
 
-        <IonButton fill="outline" className="register-day-date" onClick={_pickDate}>
-          <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-          <span className="register-day-amount">{_formatDate(_date)}</span>
-        </IonButton>
+        <_DateButton date={_date} onPress={_pickDate} />
 
         <div className="register-day-pair">
           <_MoneyField label="Cuánto ganaste" value={_income} onChange={setIncome} />
           <_MoneyField label="Cuánto gastaste" value={_expense} onChange={setExpense} />
         </div>
 
-        <IonInput
-          className="register-day-field"
-          fill="outline"
-          label="Origen del ingreso (opcional)"
-          labelPlacement="stacked"
-          placeholder="Ej. trabajo, ventas"
-          autocapitalize="sentences"
-          value={_source}
-          onIonInput={(event) => setSource(String(event.detail.value ?? ''))}
-        />
+        <_TextField label="Origen del ingreso (opcional)" placeholder="Ej. trabajo, ventas" value={_source} onChange={setSource} />
 
-        <IonSelect
-          className="register-day-field"
-          fill="outline"
-          label="Categoría del gasto"
-          labelPlacement="floating"
-          interface="popover"
-          value={_category}
-          onIonChange={(event) => setCategory(String(event.detail.value))}
-        >
-          {expenseCategories.map((category) => (
-            <IonSelectOption key={category} value={category}>
-              {category}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+        <_Choice label="Categoría del gasto" value={_category} choices={_categoryChoices} onChange={setCategory} />
 
         <h3 className="register-day-heading">Aporte a una meta</h3>
         {activeGoals.length > 0 ? (
           <>
-            <IonSelect
-              className="register-day-field"
-              fill="outline"
-              label="Meta"
-              labelPlacement="floating"
-              interface="popover"
-              value={_goalId}
-              onIonChange={(event) => setGoalId(String(event.detail.value))}
-            >
-              {activeGoals.map((goal) => (
-                <IonSelectOption key={goal.id} value={goal.id}>
-                  {goal.icon + ' ' + goal.name}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+            <_GoalChoice goals={activeGoals} value={_goalId} onChange={setGoalId} />
             <_MoneyField label="Cuánto separaste para la meta" value={_contribution} onChange={setContribution} />
           </>
         ) : (
           <p className="register-day-no-goal">No hay metas activas. Puedes registrar solamente ingreso y gasto.</p>
         )}
 
-        <IonTextarea
-          className="register-day-field"
-          fill="outline"
-          label="Nota opcional"
-          labelPlacement="stacked"
-          rows={2}
-          autocapitalize="sentences"
-          enterkeyhint="enter"
-          value={_notes}
-          onIonInput={(event) => setNotes(String(event.detail.value ?? ''))}
-        />
+        <_TextField label="Nota opcional" multiline value={_notes} onChange={setNotes} />
 
         <FormError message={_error} className="register-day-error" />
 
@@ -312,32 +263,115 @@ const _RegisterDayForm = memo(function RegisterDayForm({
         </IonButton>
       </div>
 
-      <IonModal
-        className="register-day-picker"
-        isOpen={picking}
-        keepContentsMounted={pickerBuilt}
-        onDidDismiss={() => setPicking(false)}
-        aria-label="Elegir fecha"
-      >
-        <IonDatetime
-          presentation="date"
-          locale="en-US"
-          value={_date.toString()}
-          // The range takes in the sheet's date (a device clock set before 2020, say): a picker
-          // clamps a value outside it, and "Done" would store a date the user never chose.
-          min={(_date.lessThan(FIRST_PICKABLE) ? _date : FIRST_PICKABLE).toString()}
-          max={(_date.lessThan(lastPickable) ? lastPickable : _date).toString()}
-          showDefaultButtons
-          onIonChange={(event) => {
-            const value = event.detail.value;
-            if (typeof value === 'string' && value.length >= 10) setDate(LocalDate.parse(value.slice(0, 10)));
-          }}
-        />
-      </IonModal>
+      <_DatePicker date={_date} open={picking} built={pickerBuilt} onPicked={setDate} onDismiss={endPicking} />
     </IonContent>
   );
 });
 
-function _MoneyField({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
-  return <MoneyField label={label} value={value} onChange={onChange} />;
+const _DateButton = memo(function DateButton({ date, onPress }: { date: LocalDate; onPress: () => void }) {
+  return (
+    <IonButton fill="outline" className="register-day-date" onClick={onPress}>
+      <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+      <span className="register-day-amount">{_formatDate(date)}</span>
+    </IonButton>
+  );
+});
+
+const _TextField = memo(function TextField(props: { label: string; placeholder?: string; multiline?: boolean; value: string; onChange: (text: string) => void }) {
+  const { label, placeholder, multiline = false, value, onChange } = props;
+  const onInput = (event: CustomEvent<{ value?: string | null }>) => onChange(String(event.detail.value ?? ''));
+  if (multiline) {
+    return (
+      <IonTextarea
+        className="register-day-field"
+        fill="outline"
+        label={label}
+        labelPlacement="stacked"
+        rows={2}
+        autocapitalize="sentences"
+        enterkeyhint="enter"
+        value={value}
+        onIonInput={onInput}
+      />
+    );
+  }
+  return (
+    <IonInput
+      className="register-day-field"
+      fill="outline"
+      label={label}
+      labelPlacement="stacked"
+      placeholder={placeholder}
+      autocapitalize="sentences"
+      value={value}
+      onIonInput={onInput}
+    />
+  );
+});
+
+interface _ChoiceItem {
+  readonly value: string;
+  readonly text: string;
 }
+
+const _categoryChoices: readonly _ChoiceItem[] = expenseCategories.map((category) => ({ value: category, text: category }));
+
+const _Choice = memo(function Choice(props: { label: string; value: string | undefined; choices: readonly _ChoiceItem[]; onChange: (value: string) => void }) {
+  const { label, value, choices, onChange } = props;
+  return (
+    <IonSelect
+      className="register-day-field"
+      fill="outline"
+      label={label}
+      labelPlacement="floating"
+      interface="popover"
+      value={value}
+      onIonChange={(event) => onChange(String(event.detail.value))}
+    >
+      {choices.map((choice) => (
+        <IonSelectOption key={choice.value} value={choice.value}>
+          {choice.text}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+});
+
+const _GoalChoice = function GoalChoice({ goals, value, onChange }: { goals: FinanceSnapshot['activeGoals']; value: string | undefined; onChange: (value: string) => void }) {
+  const choices = useMemo(() => goals.map((goal) => ({ value: goal.id, text: goal.icon + ' ' + goal.name })), [goals]);
+  return <_Choice label="Meta" value={value} choices={choices} onChange={onChange} />;
+};
+
+const _DatePicker = memo(function DatePicker(props: {
+  date: LocalDate;
+  open: boolean;
+  /** Whether its content is there before it opens. */
+  built: boolean;
+  onPicked: (date: LocalDate) => void;
+  onDismiss: () => void;
+}) {
+  const { date, open, built, onPicked, onDismiss } = props;
+  const lastPickable = clockToday().addDays(365);
+  return (
+    <IonModal className="register-day-picker" isOpen={open} keepContentsMounted={built} onDidDismiss={onDismiss} aria-label="Elegir fecha">
+      <IonDatetime
+        presentation="date"
+        locale="en-US"
+        value={date.toString()}
+        // The range takes in the sheet's date (a device clock set before 2020, say): a picker
+        // clamps a value outside it, and "Done" would store a date the user never chose.
+        min={(date.lessThan(FIRST_PICKABLE) ? date : FIRST_PICKABLE).toString()}
+        max={(date.lessThan(lastPickable) ? lastPickable : date).toString()}
+        showDefaultButtons
+        onIonChange={(event) => {
+          const value = event.detail.value;
+          if (typeof value === 'string' && value.length >= 10) onPicked(LocalDate.parse(value.slice(0, 10)));
+        }}
+      />
+    </IonModal>
+  );
+});
+
+const _MoneyField = memo(function MoneyFieldOfSheet({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
+  return <MoneyField label={label} value={value} onChange={onChange} />;
+});

@@ -1,4 +1,5 @@
 import { lazy, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { IonButton, IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
 import {
   add,
@@ -77,7 +78,8 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
     }));
     repository.loadSnapshot().then(
       (snapshot) => {
-        if (load === newest.current) setSnapshot({ state: 'showing', snapshot, load });
+        // Drawn at once: waiting for the scheduler lets a closing sheet's clean-up go first.
+        if (load === newest.current) flushSync(() => setSnapshot({ state: 'showing', snapshot, load }));
       },
       (error: unknown) => {
         if (load === newest.current) setSnapshot({ state: 'failed', error });
@@ -201,6 +203,32 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
     return _whenIdle(() => startTransition(() => setBuilt({ load: shownLoad, tabs: new Set([...builtTabs, unbuilt]) })));
   }, [shownLoad, builtTabs, _index, unbuilt]);
 
+  // A tab built out of sight is drawn once, unseen, while the page is idle: choosing it then finds
+  // it styled and laid out, and only the pane itself changes.
+  const [warm, setWarm] = useState<{ readonly load: number | undefined; readonly tabs: ReadonlySet<number> }>({ load: undefined, tabs: new Set() });
+  const [drawing, setDrawing] = useState<number | undefined>(undefined);
+  const warmTabs = warm.load === shownLoad ? warm.tabs : undefined;
+  const cold = builtTabs === undefined ? undefined : [...builtTabs].find((position) => !warmTabs?.has(position));
+  useEffect(() => {
+    if (shownLoad === undefined || cold === undefined) return;
+    const done = () => {
+      setDrawing(undefined);
+      setWarm((current) => ({ load: shownLoad, tabs: new Set([...(current.load === shownLoad ? current.tabs : []), cold]) }));
+    };
+    // The selected tab is drawn anyway.
+    if (cold === _index) return done();
+    let frame = 0;
+    const cancel = _whenIdle(() => {
+      flushSync(() => setDrawing(cold));
+      // The first frame draws it; the second begins once that one is made.
+      frame = requestAnimationFrame(() => (frame = requestAnimationFrame(done)));
+    });
+    return () => {
+      cancel();
+      cancelAnimationFrame(frame);
+    };
+  }, [shownLoad, cold, _index]);
+
   // What a tap is likely to need next: the sheet's fields and pickers.
   const hasShown = shownLoad !== undefined;
   useEffect(() => {
@@ -239,31 +267,29 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
     body = (
       <>
         {/* While a refresh loads, the last figures stay but nothing on them can be pressed. */}
-        <div ref={shellRef} className={`shell${behind ? ' shell--behind' : ''}`} inert={refreshing}>
+        <div ref={shellRef} className="shell" inert={refreshing}>
           <main className="shell-body">
             {tabs.map((tab, position) => {
               const selected = position === _index;
               return (
                 <div
                   key={_destinations[position].tab}
-                  className={`shell-pane${selected ? ' is-selected' : ''}`}
+                  className={`shell-pane${selected ? ' is-selected' : ''}${drawing === position && !selected ? ' is-warming' : ''}`}
                   data-tab={_destinations[position].tab}
                   aria-hidden={selected ? undefined : true}
-                  inert={!selected}
                 >
                   <Suspense fallback={null}>{selected || builtTabs?.has(position) ? tab : kept.before[position]}</Suspense>
                 </div>
               );
             })}
           </main>
-          {_index === 0 && (
-            <div className="shell-fab-slot">
-              <IonButton className="plenvo-dark shell-register" onClick={() => void _register(shown.snapshot)}>
-                <IonIcon slot="start" icon={add} aria-hidden="true" />
-                Registrar hoy
-              </IonButton>
-            </div>
-          )}
+          {/* Kept while hidden, so coming back to Hoy does not build the button again. */}
+          <div className="shell-fab-slot" hidden={_index !== 0}>
+            <IonButton className="plenvo-dark shell-register" onClick={() => void _register(shown.snapshot)}>
+              <IonIcon slot="start" icon={add} aria-hidden="true" />
+              Registrar hoy
+            </IonButton>
+          </div>
           <IonTabBar className="plenvo-tab-bar" slot="bottom">
             {_destinations.map((destination, position) => {
               const selected = position === _index;
