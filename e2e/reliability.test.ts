@@ -175,7 +175,7 @@ test.describe('repeated presses save once', () => {
       await page.goto('/');
       await page.getByRole('tab', { name: 'Más' }).click();
       await pane(page, 'mas').getByRole('button', { name: 'Editar' }).click();
-      const dialog = page.locator('ion-modal.more-dialog');
+      const dialog = page.locator('ion-modal.more-dialog:not(.overlay-hidden)');
       await dialog.getByLabel('Gasto diario').fill('45');
       await pressRepeatedly(page, dialog.getByRole('button', { name: 'Guardar', exact: true }), presses);
       await expect(dialog).toHaveCount(0);
