@@ -65,6 +65,18 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // The toolkit's React package brings every component with it; screens take its parts from
+    // features/shared/presentation/toolkit, each defined on its own.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/features/shared/presentation/toolkit_overlays.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@ionic/react', message: 'Use features/shared/presentation/toolkit.', allowTypeImports: true }] },
+      ],
+    },
+  },
+  {
     // Tests, benchmarks and the clock itself may read real time.
     files: ['src/core/clock.ts', '**/*.test.ts', '**/*.test.tsx', 'bench/**', 'e2e/**'],
     rules: { 'no-restricted-syntax': 'off' },

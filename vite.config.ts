@@ -53,9 +53,9 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     rolldownOptions: {
-      // Ionic's React package imports every component. A component module only builds its class
-      // (registering it is its define function's work), so the ones no screen uses can go.
-      treeshake: { moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false }] },
+      // Ionic's React package and its index import every component. A component module only builds
+      // its class (registering it is its define function's work), so the ones no screen uses can go.
+      treeshake: { moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[^\\/]+|index)\.js$/, sideEffects: false }] },
     },
   },
   preview: { port: 4173, strictPort: true },

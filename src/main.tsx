@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+import { initialize as initializeToolkit } from '@ionic/core/components';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -30,7 +30,10 @@ const onFirstSave = () => void askForPersistentStorage();
 setDefaultDatabaseFactory(createSingleTabDatabaseFactory(createBrowserDatabaseFactory(), { onHeld: startDatabaseEngine }));
 
 function main(): void {
-  setupIonicReact({ mode: 'md' });
+  // What the toolkit's React package would do: its elements are defined one by one, never hidden
+  // waiting for hydration.
+  document.documentElement.classList.add('ion-ce');
+  initializeToolkit({ mode: 'md' });
   // Throws before anything is drawn when no factory was registered.
   const factory = defaultDatabaseFactory();
   const database = new AppDatabase(factory);

@@ -1,7 +1,7 @@
 // The "Copia de seguridad" card on Más: when the last copy was made, and the ways to save one,
 // restore one, export the movements and go back after a restore.
 import { useEffect, useRef, useState } from 'react';
-import { IonAlert, IonIcon, IonLoading } from '@ionic/react';
+import { IonAlert, IonIcon, IonLoading } from '../../shared/presentation/toolkit';
 import { arrowUndoOutline, documentTextOutline, downloadOutline, refreshOutline } from 'ionicons/icons';
 import { today } from '../../../core/clock';
 import { errorText } from '../../../core/errors';

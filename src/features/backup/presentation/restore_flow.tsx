@@ -1,7 +1,7 @@
 // Choosing a copy, checking it, asking, and restoring: the same on Más and in the wizard. The
 // overlays exist only while shown, so they cost the first screen nothing.
 import { useRef, useState, type ReactNode } from 'react';
-import { IonAlert, IonLoading } from '@ionic/react';
+import { IonAlert, IonLoading } from '../../shared/presentation/toolkit';
 import { errorText, FormatError } from '../../../core/errors';
 import type { BackupStore, CheckedBackup } from '../data/backup_store';
 import { backupContentsText } from '../domain/backup_file';

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../shared/presentation/toolkit';
 import type { BackupStore } from '../data/backup_store';
 import { FormError } from '../../shared/presentation/form_error';
 import { useRestoreFlow } from './restore_flow';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '../../shared/presentation/toolkit';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { today } from '../../../core/clock';
 import { Money } from '../../../core/money/money';

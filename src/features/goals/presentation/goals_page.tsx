@@ -6,7 +6,7 @@ import {
   IonIcon,
   IonModal,
   IonPopover,
-} from '@ionic/react';
+} from '../../shared/presentation/toolkit';
 import { IonDatetime, IonInput, IonSelect, IonSelectOption } from '../../shared/presentation/form_controls';
 import { add, calendarOutline, createOutline, ellipsisVertical, flag, trashOutline } from 'ionicons/icons';
 import { today as clockToday } from '../../../core/clock';

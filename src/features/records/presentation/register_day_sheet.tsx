@@ -4,7 +4,7 @@ import {
   IonIcon,
   IonModal,
   IonSpinner,
-} from '@ionic/react';
+} from '../../shared/presentation/toolkit';
 import { IonDatetime, IonInput, IonSelect, IonSelectOption, IonTextarea } from '../../shared/presentation/form_controls';
 import { calendarOutline, checkmark } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';

@@ -7,7 +7,7 @@ import {
   IonModal,
   IonProgressBar,
   IonSpinner,
-} from '@ionic/react';
+} from '../../shared/presentation/toolkit';
 import { IonDatetime, IonInput } from '../../shared/presentation/form_controls';
 import { calendarOutline, createOutline } from 'ionicons/icons';
 import { now, today } from '../../../core/clock';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, type KeyboardEvent } from 'react';
-import { IonChip, IonIcon } from '@ionic/react';
+import { IonChip, IonIcon } from './toolkit';
 import { checkmark } from 'ionicons/icons';
 import './shared.css';
 

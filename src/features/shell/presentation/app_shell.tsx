@@ -1,6 +1,5 @@
 import { lazy, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { IonButton, IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
 import {
   add,
   calendar,
@@ -20,6 +19,7 @@ import { TodayPage } from '../../today/presentation/today_page';
 import { errorText } from '../../../core/errors';
 import { loadFormControls } from '../../shared/presentation/form_controls';
 import { whenIdle as _whenIdle } from '../../shared/presentation/when_idle';
+import { IonButton, IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton, loadOverlays } from '../../shared/presentation/toolkit';
 import './app_shell.css';
 
 export interface AppShellProps {
@@ -229,11 +229,14 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
     };
   }, [shownLoad, cold, _index]);
 
-  // What a tap is likely to need next: the sheet's fields and pickers.
+  // What a tap is likely to need next: the sheet itself, its fields and pickers.
   const hasShown = shownLoad !== undefined;
   useEffect(() => {
     if (!hasShown) return;
-    return _whenIdle(() => void loadFormControls().catch(() => undefined));
+    return _whenIdle(() => {
+      void loadOverlays().catch(() => undefined);
+      void loadFormControls().catch(() => undefined);
+    });
   }, [hasShown]);
 
   // The last figures stay as they were while a refresh loads: a scroll they get meanwhile (focus

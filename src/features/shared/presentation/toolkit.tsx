@@ -1,0 +1,81 @@
+// The toolkit's parts the screens show, each element defined on its own: the toolkit's React package
+// brings every component, its router and a second icon runtime along. Its overlays (which move
+// their content about the page) are still the package's, fetched with it after the first figure.
+import type {
+  IonAlert as IonAlertType,
+  IonApp as IonAppType,
+  IonButton as IonButtonType,
+  IonCard as IonCardType,
+  IonChip as IonChipType,
+  IonContent as IonContentType,
+  IonIcon as IonIconType,
+  IonLabel as IonLabelType,
+  IonLoading as IonLoadingType,
+  IonModal as IonModalType,
+  IonPopover as IonPopoverType,
+  IonProgressBar as IonProgressBarType,
+  IonSpinner as IonSpinnerType,
+  IonTabBar as IonTabBarType,
+  IonTabButton as IonTabButtonType,
+} from '@ionic/react';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineChip } from '@ionic/core/components/ion-chip.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { Suspense, use, type ReactNode } from 'react';
+import { webComponent, type WebComponentProps } from './web_component';
+
+export const IonApp = webComponent('ion-app', defineApp) as unknown as typeof IonAppType;
+export const IonButton = webComponent('ion-button', defineButton) as unknown as typeof IonButtonType;
+export const IonCard = webComponent('ion-card', defineCard) as unknown as typeof IonCardType;
+export const IonChip = webComponent('ion-chip', defineChip) as unknown as typeof IonChipType;
+export const IonContent = webComponent('ion-content', defineContent) as unknown as typeof IonContentType;
+export const IonIcon = webComponent('ion-icon', defineIcon) as unknown as typeof IonIconType;
+export const IonLabel = webComponent('ion-label', defineLabel) as unknown as typeof IonLabelType;
+export const IonProgressBar = webComponent('ion-progress-bar', defineProgressBar) as unknown as typeof IonProgressBarType;
+export const IonSpinner = webComponent('ion-spinner', defineSpinner) as unknown as typeof IonSpinnerType;
+export const IonTabBar = webComponent('ion-tab-bar', defineTabBar) as unknown as typeof IonTabBarType;
+export const IonTabButton = webComponent('ion-tab-button', defineTabButton) as unknown as typeof IonTabButtonType;
+
+type Overlays = typeof import('./toolkit_overlays');
+
+let overlays: Overlays | undefined;
+let loading: Promise<Overlays> | undefined;
+
+/** Fetches the overlays ahead of need; one drawn before they arrive opens when they do. */
+export function loadOverlays(): Promise<Overlays> {
+  loading ??= import('./toolkit_overlays').then(
+    (module) => (overlays = module),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function late(name: keyof Overlays) {
+  const Loaded = function Loaded(props: WebComponentProps) {
+    const Overlay = (overlays ?? use(loadOverlays()))[name] as unknown as (props: WebComponentProps) => ReactNode;
+    return <Overlay {...props} />;
+  };
+  return function LateOverlay(props: WebComponentProps) {
+    return (
+      <Suspense fallback={null}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  };
+}
+
+export const IonAlert = late('IonAlert') as unknown as typeof IonAlertType;
+export const IonLoading = late('IonLoading') as unknown as typeof IonLoadingType;
+export const IonModal = late('IonModal') as unknown as typeof IonModalType;
+export const IonPopover = late('IonPopover') as unknown as typeof IonPopoverType;
