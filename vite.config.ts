@@ -1,12 +1,40 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The entry starts the database worker and only then imports the screens' code (src/start.ts);
+ * naming that code in the page lets the browser fetch it while the entry runs.
+ */
+function preloadMain(): Plugin {
+  return {
+    name: 'plenvo-preload-main',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const main = Object.values(bundle ?? {}).find((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith('/src/main.tsx'));
+        if (main?.type !== 'chunk') throw new Error('The build has no chunk for src/main.tsx.');
+        const scripts = [main.fileName, ...main.imports.filter((file) => bundle?.[file]?.type === 'chunk' && !bundle[file].isEntry)];
+        const styles = [...(main.viteMetadata?.importedCss ?? [])];
+        return {
+          html,
+          tags: [
+            ...styles.map((file) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+            ...scripts.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` }, injectTo: 'head' as const })),
+          ],
+        };
+      },
+    },
+  };
+}
 
 export default defineConfig({
   // Relative URLs everywhere, so the same build runs at a host's root or under any sub-path.
   base: './',
   plugins: [
     react(),
+    preloadMain(),
     VitePWA({
       // src/platform/web/service_worker_registration.ts registers it, in production builds only.
       injectRegister: false,

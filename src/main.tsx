@@ -1,21 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initialize as initializeToolkit } from '@ionic/core/components';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
-import './theme.css';
 import { PlenvoApp } from './app';
 import { AppDatabase } from './data/app_database';
 import { FinanceRepository } from './features/finance/data/finance_repository';
 import { SetupRepository } from './features/setup/data/setup_repository';
-import { createBrowserDatabaseFactory, startDatabaseEngine } from './platform/sqlite/browser_database_factory';
-import { defaultDatabaseFactory, setDefaultDatabaseFactory } from './platform/sqlite/database_factory';
-import { createSingleTabDatabaseFactory, isWaitingForOtherTab, subscribeToOtherTab } from './platform/sqlite/single_tab_database_factory';
+import { defaultDatabaseFactory } from './platform/sqlite/database_factory';
+import { isWaitingForOtherTab, subscribeToOtherTab } from './platform/sqlite/single_tab_database_factory';
 import { registerServiceWorker } from './platform/web/service_worker_registration';
 import { askForPersistentStorage } from './platform/web/storage_persistence';
 import { browserFileHandOff, localStoragePreferences } from './platform/web/web_device';
@@ -24,10 +15,6 @@ import { BackupStore } from './features/backup/data/backup_store';
 const otherTab = { subscribe: subscribeToOtherTab, isWaiting: isWaitingForOtherTab };
 // The first save is the moment to ask that the data be kept.
 const onFirstSave = () => void askForPersistentStorage();
-
-// The SQLite access layer registers itself before start-up proper; once this tab holds the
-// database, its engine starts loading while the first screen is still being drawn.
-setDefaultDatabaseFactory(createSingleTabDatabaseFactory(createBrowserDatabaseFactory(), { onHeld: startDatabaseEngine }));
 
 function main(): void {
   // What the toolkit's React package would do: its elements are defined one by one, never hidden

@@ -1,6 +1,6 @@
 import type { DatabaseConnection, DatabaseFactory, SqlRow, SqlValue } from './database_factory';
 import { OpenConnections, privateConnection, rollbackJournalImage, type StatementDriver } from './serial_connection';
-import { STORAGE_GONE, type StatementResult, type WorkerFailure, type WorkerRequest, type WorkerResponse } from './sqlite_wasm_core';
+import { STORAGE_GONE, WORKER_RUNNING, type StatementResult, type WorkerFailure, type WorkerRequest, type WorkerResponse } from './sqlite_wasm_core';
 
 /** A failure raised by SQLite in the worker, rebuilt on this side of the messages. */
 export class SqliteError extends Error {
@@ -22,6 +22,7 @@ class WorkerChannel {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private worker: Worker | undefined;
+  private running: Promise<void> | undefined;
 
   call(body: RequestBody): Promise<unknown> {
     const worker = this.start();
@@ -32,11 +33,20 @@ class WorkerChannel {
     });
   }
 
+  /** Resolves once the worker's thread runs, or once it has failed to start. */
+  whenRunning(): Promise<void> {
+    this.start();
+    return this.running!;
+  }
+
   start(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'plenvo-sqlite' });
-    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+    let ran: () => void = () => undefined;
+    this.running = new Promise((resolve) => (ran = resolve));
+    worker.onmessage = (event: MessageEvent<WorkerResponse | typeof WORKER_RUNNING>) => {
       const response = event.data;
+      if (response === WORKER_RUNNING) return ran();
       const pending = this.pending.get(response.id);
       if (!pending) return;
       this.pending.delete(response.id);
@@ -49,6 +59,7 @@ class WorkerChannel {
     // load) reaches here; everything after that is answered by message.
     worker.onerror = (event) => {
       event.preventDefault();
+      ran();
       const error = new Error(`No se pudo iniciar la base de datos: ${event.message || 'el módulo del motor no cargó'}`);
       for (const pending of this.pending.values()) pending.reject(error);
       this.pending.clear();
@@ -87,10 +98,15 @@ async function openDriver(path: string): Promise<StatementDriver> {
 
 /**
  * Starts the database worker ahead of the first open: it fetches and compiles the engine as soon
- * as it runs, and touches no file until asked.
+ * as it runs, and touches no file until asked. Resolves once its thread runs (or could not start),
+ * which needs this page's thread free meanwhile.
  */
-export function startDatabaseEngine(): void {
-  channel.start();
+export async function startDatabaseEngine(): Promise<void> {
+  try {
+    await channel.whenRunning();
+  } catch {
+    // A worker that cannot even be made fails the first open with its reason.
+  }
 }
 
 /**

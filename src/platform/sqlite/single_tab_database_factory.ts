@@ -42,6 +42,8 @@ export interface SingleTabOptions {
    * first open, so the engine can start loading while the page itself starts.
    */
   readonly onHeld?: () => void;
+  /** Called when the lock is not had at once: another tab holds it, or asking for it failed. */
+  readonly onNotHeld?: () => void;
 }
 
 /**
@@ -67,6 +69,7 @@ export function createSingleTabDatabaseFactory(inner: DatabaseFactory, options: 
             return held;
           }
           setWaiting(true);
+          options.onNotHeld?.();
           locks
             .request(lockName, () => {
               setWaiting(false);
@@ -95,7 +98,7 @@ export function createSingleTabDatabaseFactory(inner: DatabaseFactory, options: 
 
   // Whole-file operations run only in the tab that holds the files, like every statement.
   const owned = () => (ownership ??= acquire().then(() => options.onHeld?.()));
-  if (options.onHeld) owned().catch(() => undefined);
+  if (options.onHeld) owned().catch(() => options.onNotHeld?.());
   return {
     getDatabasesPath: () => inner.getDatabasesPath(),
     exportDatabase: async (path) => {

@@ -26,6 +26,9 @@ export type WorkerResponse =
   | { readonly id: number; readonly ok: true; readonly value: unknown }
   | { readonly id: number; readonly ok: false; readonly error: WorkerFailure };
 
+/** The worker's first message, before any answer: its thread runs. */
+export const WORKER_RUNNING = 'running';
+
 export interface StatementResult {
   readonly rows: SqlRow[];
   readonly changes: number;

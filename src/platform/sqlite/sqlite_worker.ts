@@ -2,12 +2,12 @@
 // the origin-private file system through the opfs-sahpool VFS, so they survive
 // reloads; requests are answered strictly in the order they arrive.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { describeFailure, silenceStatementWarnings, STORAGE_GONE, StatementEngine, type WorkerFailure, type WorkerRequest, type WorkerResponse } from './sqlite_wasm_core';
+import { describeFailure, silenceStatementWarnings, STORAGE_GONE, StatementEngine, WORKER_RUNNING, type WorkerFailure, type WorkerRequest, type WorkerResponse } from './sqlite_wasm_core';
 import { errorText } from '../../core/errors';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
-  postMessage(message: WorkerResponse): void;
+  postMessage(message: WorkerResponse | typeof WORKER_RUNNING): void;
 }
 
 const scope = globalThis as unknown as WorkerScope;
@@ -54,6 +54,7 @@ function loadSqlite(): Promise<Sqlite3Static> {
 // Fetching and compiling the engine takes longest, so it starts with the worker; the pool and the
 // files wait for the first open.
 loadSqlite().catch(() => undefined);
+scope.postMessage(WORKER_RUNNING);
 
 /**
  * Installs the pool, or takes its files back after the last close let them

@@ -5,9 +5,10 @@
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const base = import.meta.env.BASE_URL;
-  // After load, so the first visit's own requests are not slowed by precaching.
-  window.addEventListener('load', () => {
-    // Without a service worker the app still works online; nothing to tell the user.
-    navigator.serviceWorker.register(`${base}sw.js`, { scope: base, type: 'classic' }).catch(() => undefined);
-  });
+  // Without a service worker the app still works online; nothing to tell the user.
+  const register = () => void navigator.serviceWorker.register(`${base}sw.js`, { scope: base, type: 'classic' }).catch(() => undefined);
+  // After load, so the first visit's own requests are not slowed by precaching; the screens' code
+  // may only run once the page has loaded.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register);
 }
