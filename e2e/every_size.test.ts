@@ -152,6 +152,15 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
           problems.push({ kind: 'clipped text', what: `${what}: "${text.textContent!.trim()}" ${text.scrollWidth}×${text.scrollHeight} in ${text.clientWidth}×${text.clientHeight}` });
         }
       }
+      // An empty field's hint is drawn inside the input, where nothing reports its width.
+      const input = root.querySelector<HTMLInputElement>('input');
+      if (input && input.value === '' && input.placeholder !== '') {
+        const style = getComputedStyle(input, '::placeholder');
+        const pen = document.createElement('canvas').getContext('2d')!;
+        pen.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const wide = pen.measureText(input.placeholder).width;
+        if (wide > input.clientWidth + 1) problems.push({ kind: 'clipped text', what: `${what}: hint "${input.placeholder}" ${Math.round(wide)} in ${input.clientWidth}` });
+      }
       if (!label || label.textContent!.trim() === '') continue;
       const own = label.getBoundingClientRect();
       const box = field.getBoundingClientRect();
