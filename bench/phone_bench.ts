@@ -27,18 +27,22 @@ const SETTLE_MS = 1500;
 /**
  * In-page probes, as a string: the TypeScript loader would wrap a function's inner names in helpers
  * the page does not have. `arm` waits for the next event of a type, then for the first frame in which
- * the condition holds, and gives the time from the event to just after that frame was produced.
+ * the condition holds, and gives the time from the event to just after that frame was produced: the
+ * condition is read in the frame's animation callbacks, before it is drawn, and a message posted
+ * there runs once the frame is made (a second animation callback would wait for the next frame,
+ * and for whatever runs before it).
  */
 const probes = `
 (() => {
   const visible = (element) => element instanceof Element && element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && element.getBoundingClientRect().height > 0;
   const withText = (text) => document.evaluate("//*[text()='" + text + "']", document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
   const busy = () => document.querySelector('[role="status"][aria-busy="true"]') !== null;
-  const afterFrame = (then) => requestAnimationFrame(() => {
+  const afterThisFrame = (then) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = then;
     channel.port2.postMessage(0);
-  });
+  };
+  const afterFrame = (then) => requestAnimationFrame(() => afterThisFrame(then));
   const conditions = {
     figure: () => visible(withText('Debes generar hoy')),
     pane: (tab) => {
@@ -67,7 +71,7 @@ const probes = `
     arm(name, args, eventType) {
       this.pending = new Promise((resolve) => {
         const check = (start) => requestAnimationFrame(() => {
-          if (conditions[name](...args)) afterFrame(() => resolve(performance.now() - start));
+          if (conditions[name](...args)) afterThisFrame(() => resolve(performance.now() - start));
           else check(start);
         });
         const onEvent = (event) => {

@@ -118,18 +118,21 @@ const _RegisterDaySheet = memo(function RegisterDaySheet({
     handle?.setAttribute('aria-label', 'Arrastra hacia abajo para cerrar');
   }, [modal]);
 
-  const open = overlay.request;
+  // The opening the form serves, and its date, stay the same once it has closed, so closing
+  // does not draw the form again.
+  const { serial } = content;
   const onSaved = useCallback(() => {
-    if (open !== undefined && finish(open.serial, true)) savedEarly.current?.();
-  }, [open, finish, savedEarly]);
+    if (serial !== undefined && finish(serial, true)) savedEarly.current?.();
+  }, [serial, finish, savedEarly]);
 
   const prepared = content.argument;
   if (prepared === undefined) return null;
+  const date = serial === undefined ? undefined : (prepared as RegisterDayRequest).date;
   return (
     <IonModal
       ref={modal}
       className="register-day-sheet"
-      isOpen={open !== undefined}
+      isOpen={overlay.request !== undefined}
       keepContentsMounted
       breakpoints={_breakpoints}
       initialBreakpoint={1}
@@ -142,7 +145,7 @@ const _RegisterDaySheet = memo(function RegisterDaySheet({
         key={content.key}
         repository={prepared.repository}
         snapshot={prepared.snapshot}
-        date={open?.argument.date}
+        date={date}
         onSaved={onSaved}
       />
     </IonModal>

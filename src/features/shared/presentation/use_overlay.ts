@@ -80,12 +80,10 @@ export function useOverlay<A, R>(onLateResult?: (result: R) => void): Overlay<A,
 export interface OverlayContent<A> {
   readonly argument: A | undefined;
   readonly key: number;
-}
-
-interface _Content<A> extends OverlayContent<A> {
   /** The opening it serves or served; undefined while it waits for one. */
   readonly serial: number | undefined;
 }
+
 
 /**
  * Builds an overlay's content ahead of time, while the page is idle, from `ahead` (what the next
@@ -95,7 +93,7 @@ interface _Content<A> extends OverlayContent<A> {
  * it has gone the next is prepared.
  */
 export function usePreparedContent<A, R>(overlay: Overlay<A, R>, ahead: A | undefined, alike: (a: A, b: A) => boolean): OverlayContent<A> {
-  const [content, setContent] = useState<_Content<A>>({ argument: undefined, key: 0, serial: undefined });
+  const [content, setContent] = useState<OverlayContent<A>>({ argument: undefined, key: 0, serial: undefined });
   const { request } = overlay;
   let shown = content;
   if (request !== undefined && content.serial !== request.serial) {
@@ -107,7 +105,7 @@ export function usePreparedContent<A, R>(overlay: Overlay<A, R>, ahead: A | unde
   useEffect(() => {
     if (!stale) return;
     // An opening meanwhile has content of its own, which this must not replace.
-    const replace = (current: _Content<A>) => (current === shown ? { argument: ahead, key: current.key + 1, serial: undefined } : current);
+    const replace = (current: OverlayContent<A>) => (current === shown ? { argument: ahead, key: current.key + 1, serial: undefined } : current);
     return whenIdle(() => startTransition(() => setContent(replace)));
   }, [stale, ahead, shown]);
   return shown;
