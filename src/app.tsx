@@ -1,5 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonApp, IonSpinner } from './features/shared/presentation/toolkit';
+import { IonApp, IonSpinner, loadOverlays } from './features/shared/presentation/toolkit';
 import type { FinanceRepository } from './features/finance/data/finance_repository';
 import type { SetupRepository } from './features/setup/data/setup_repository';
 import type { StoredFinancialSetup } from './features/setup/domain/setup_data';
@@ -9,9 +9,11 @@ import { BackupCard } from './features/backup/presentation/backup_card';
 import { errorText } from './core/errors';
 import { loadFormControls } from './features/shared/presentation/form_controls';
 
-// Only a first visit needs the wizard, and it arrives with its fields.
+// Only a first visit needs the wizard, and it arrives with its fields and its pickers' overlays.
 const OnboardingPage = lazy(() =>
-  Promise.all([import('./features/setup/presentation/onboarding_page'), loadFormControls()]).then(([module]) => ({ default: module.OnboardingPage })),
+  Promise.all([import('./features/setup/presentation/onboarding_page'), loadFormControls(), loadOverlays()]).then(([module]) => ({
+    default: module.OnboardingPage,
+  })),
 );
 
 // The wizard's restore button comes with its dialogs when the wizard is first shown.
