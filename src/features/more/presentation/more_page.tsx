@@ -263,7 +263,8 @@ const _ProfileDialog = function ProfileDialog({ repository, profile, onClose }: 
 function _StatsSheet({ summaries, currencyCode }: { summaries: readonly DailySummary[]; currencyCode: string }) {
   const stats = statsOf(summaries, currencyCode);
   return (
-    <div className="more-sheet-body">
+    // Focusable, so the summary can be scrolled from the keyboard when it is taller than the screen.
+    <div className="more-sheet-body" tabIndex={0}>
       <h2 className="more-sheet-title">Últimos 30 días</h2>
       <p className="more-sheet-line">{stats.activeDays} días con movimientos</p>
       <div className="more-stat-rows">
