@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { IonButton, IonContent, IonIcon } from '../../shared/presentation/toolkit';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { today } from '../../../core/clock';
@@ -79,7 +80,8 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
     const last = lastOfMonth(month);
     Promise.all([repository.summariesBetween(first, last), repository.workDayOverridesBetween(first, last)]).then(
       ([summaries, overrides]) => {
-        if (current) setLoaded({ load, data: { summaries, overrides } });
+        // Drawn in the same task, ahead of whatever else waits for the page.
+        if (current) flushSync(() => setLoaded({ load, data: { summaries, overrides } }));
       },
       () => {
         // A failed month stays drawn from the weekdays alone; moving away and back tries again.
@@ -108,13 +110,17 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
 
   const worked = calendarOf(profile, data.overrides).isWorkingDay(selected);
 
-  const toggleWork = () => {
+  const toggleWork = useCallback(() => {
     repository
       .setWorkDayOverride(selected, !worked, worked ? 'Día sin trabajo' : 'Día adicional de trabajo')
       .then(onChanged, () => {
         // Nothing changed on disk, so nothing changes on screen.
       });
-  };
+  }, [repository, selected, worked, onChanged]);
+  const register = useCallback(() => onRegister(selected), [onRegister, selected]);
+  const previous = useCallback(() => moveMonth(-1), [moveMonth]);
+  const next = useCallback(() => moveMonth(1), [moveMonth]);
+  const empty = useMemo(() => _emptySummary(profile.currencyCode), [profile.currencyCode]);
 
   return (
     <IonContent ref={scroll.scroller} className="calendar-page">
@@ -124,13 +130,13 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
 
         <section className="calendar-card calendar-month" aria-label="Mes">
           <div className="calendar-month__bar">
-            <IonButton fill="clear" shape="round" className="calendar-month__arrow" aria-label="Mes anterior" onClick={() => moveMonth(-1)}>
+            <IonButton fill="clear" shape="round" className="calendar-month__arrow" aria-label="Mes anterior" onClick={previous}>
               <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
             </IonButton>
             <h2 className="calendar-month__label" aria-live="polite">
               {monthLabel(month)}
             </h2>
-            <IonButton fill="clear" shape="round" className="calendar-month__arrow" aria-label="Mes siguiente" onClick={() => moveMonth(1)}>
+            <IonButton fill="clear" shape="round" className="calendar-month__arrow" aria-label="Mes siguiente" onClick={next}>
               <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
             </IonButton>
           </div>
@@ -144,9 +150,9 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
 
         <_DayDetail
           date={selected}
-          summary={data.summaries.get(selected) ?? _emptySummary(profile.currencyCode)}
+          summary={data.summaries.get(selected) ?? empty}
           worked={worked}
-          onRegister={() => onRegister(selected)}
+          onRegister={register}
           onToggle={toggleWork}
         />
 
@@ -208,7 +214,7 @@ function _CalendarGrid(props: {
   );
 }
 
-function _DayDetail(props: {
+const _DayDetail = memo(function DayDetail(props: {
   date: LocalDate;
   summary: DailySummary;
   worked: boolean;
@@ -237,7 +243,7 @@ function _DayDetail(props: {
       </div>
     </section>
   );
-}
+});
 
 function _Metric(props: { label: string; amount: string; color: string }) {
   return (
@@ -250,7 +256,7 @@ function _Metric(props: { label: string; amount: string; color: string }) {
   );
 }
 
-function _Legend() {
+const _Legend = memo(function Legend() {
   return (
     <div className="calendar-legend" aria-label="Leyenda">
       <_LegendItem color={CALENDAR_COLORS.saved} label="Con ahorro" fill="saved" />
@@ -258,7 +264,7 @@ function _Legend() {
       <_LegendItem color={CALENDAR_COLORS.free} label="Sin trabajo" fill="free" />
     </div>
   );
-}
+});
 
 function _LegendItem(props: { color: string; label: string; fill: CellFill }) {
   return (
