@@ -125,7 +125,7 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
   return (
     <IonContent ref={scroll.scroller} className="calendar-page">
       <div className="calendar-page__body" ref={scroll.column}>
-        <p className="calendar-page__eyebrow">TU HISTORIAL</p>
+        <p className="plenvo-overline calendar-page__eyebrow">TU HISTORIAL</p>
         <h1 className="calendar-page__title">Calendario financiero</h1>
 
         <section className="calendar-card calendar-month" aria-label="Mes">

@@ -98,7 +98,7 @@ export function GoalsPage({ snapshot, repository, onChanged }: GoalsPageProps) {
         <div className="goals-list" ref={scroll.column}>
           <header className="goals-header">
             <div>
-              <p className="goals-overline">TUS OBJETIVOS</p>
+              <p className="plenvo-overline goals-overline">TUS OBJETIVOS</p>
               <h1 className="goals-headline">Metas</h1>
             </div>
             <IonButton className="goals-new" onClick={() => void _create()}>

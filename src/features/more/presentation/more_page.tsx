@@ -93,7 +93,7 @@ export function MorePage({ repository, snapshot, onChanged, backupCard }: MorePa
     <div ref={rootRef} className="more-page">
       <div key={_SCROLL_KEY} ref={scroll.scroller} className="more-scroll">
         <div ref={scroll.column} className="more-column">
-          <p className="more-overline">CONFIGURACIÓN E HISTORIAL</p>
+          <p className="plenvo-overline more-overline">CONFIGURACIÓN E HISTORIAL</p>
           <h1 className="more-headline">Más</h1>
 
           <_ProfileCard profile={snapshot.profile} onEdit={() => void _editProfile()} />

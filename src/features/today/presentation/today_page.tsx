@@ -98,7 +98,7 @@ const _Header = function Header({ hasActivity }: { hasActivity: boolean }) {
   return (
     <header className="today-header">
       <div>
-        <p className="today-overline">BUEN DÍA</p>
+        <p className="plenvo-overline today-overline">BUEN DÍA</p>
         <h1 className="today-title">Tu ruta financiera</h1>
       </div>
       <span className="today-bell-wrap">
