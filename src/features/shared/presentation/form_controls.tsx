@@ -7,38 +7,12 @@ import type {
   IonSelectOption as IonSelectOptionType,
   IonTextarea as IonTextareaType,
 } from '@ionic/react';
-import { Suspense, use } from 'react';
-import type { WebComponentProps } from './form_controls_impl';
+import { lateModule } from './late_module';
 
-type Controls = typeof import('./form_controls_impl');
+const controls = lateModule(() => import('./form_controls_impl'));
 
-let controls: Controls | undefined;
-let loading: Promise<Controls> | undefined;
-
-export function loadFormControls(): Promise<Controls> {
-  loading ??= import('./form_controls_impl').then(
-    (module) => (controls = module),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-function late(name: 'IonDatetime' | 'IonInput' | 'IonSelect' | 'IonSelectOption' | 'IonTextarea') {
-  const Loaded = function Loaded(props: WebComponentProps) {
-    const Control = (controls ?? use(loadFormControls()))[name];
-    return <Control {...props} />;
-  };
-  return function LateControl(props: WebComponentProps) {
-    return (
-      <Suspense fallback={null}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  };
-}
+export const loadFormControls = controls.load;
+const late = controls.late;
 
 export const IonDatetime = late('IonDatetime') as unknown as typeof IonDatetimeType;
 export const IonInput = late('IonInput') as unknown as typeof IonInputType;

@@ -7,8 +7,6 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { webComponent } from './web_component';
 
-export type { WebComponentProps } from './web_component';
-
 export const IonDatetime = webComponent('ion-datetime', defineDatetime);
 export const IonInput = webComponent('ion-input', defineInput);
 export const IonSelect = webComponent('ion-select', defineSelect);

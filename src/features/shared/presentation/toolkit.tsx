@@ -29,8 +29,8 @@ import { defineCustomElement as defineProgressBar } from '@ionic/core/components
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
-import { Suspense, use, type ReactNode } from 'react';
-import { webComponent, type WebComponentProps } from './web_component';
+import { lateModule } from './late_module';
+import { webComponent } from './web_component';
 
 export const IonApp = webComponent('ion-app', defineApp) as unknown as typeof IonAppType;
 export const IonButton = webComponent('ion-button', defineButton) as unknown as typeof IonButtonType;
@@ -44,36 +44,11 @@ export const IonSpinner = webComponent('ion-spinner', defineSpinner) as unknown 
 export const IonTabBar = webComponent('ion-tab-bar', defineTabBar) as unknown as typeof IonTabBarType;
 export const IonTabButton = webComponent('ion-tab-button', defineTabButton) as unknown as typeof IonTabButtonType;
 
-type Overlays = typeof import('./toolkit_overlays');
-
-let overlays: Overlays | undefined;
-let loading: Promise<Overlays> | undefined;
+const overlays = lateModule(() => import('./toolkit_overlays'));
 
 /** Fetches the overlays ahead of need; one drawn before they arrive opens when they do. */
-export function loadOverlays(): Promise<Overlays> {
-  loading ??= import('./toolkit_overlays').then(
-    (module) => (overlays = module),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-function late(name: keyof Overlays) {
-  const Loaded = function Loaded(props: WebComponentProps) {
-    const Overlay = (overlays ?? use(loadOverlays()))[name] as unknown as (props: WebComponentProps) => ReactNode;
-    return <Overlay {...props} />;
-  };
-  return function LateOverlay(props: WebComponentProps) {
-    return (
-      <Suspense fallback={null}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  };
-}
+export const loadOverlays = overlays.load;
+const late = overlays.late;
 
 export const IonAlert = late('IonAlert') as unknown as typeof IonAlertType;
 export const IonLoading = late('IonLoading') as unknown as typeof IonLoadingType;
