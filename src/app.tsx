@@ -39,7 +39,6 @@ type SetupLookup =
   | { readonly state: 'failed'; readonly error: unknown }
   | { readonly state: 'done'; readonly setup: StoredFinancialSetup | null | undefined };
 
-
 export function PlenvoApp(props: PlenvoAppProps) {
   useEffect(() => {
     document.title = 'Plenvo';

@@ -93,7 +93,6 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
     };
   }, [repository, month, load]);
 
-
   const pending = loaded?.load !== load;
   const data = pending ? _NO_RECORDS : loaded.data;
 

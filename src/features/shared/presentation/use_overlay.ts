@@ -84,7 +84,6 @@ export interface OverlayContent<A> {
   readonly serial: number | undefined;
 }
 
-
 /**
  * Builds an overlay's content ahead of time, while the page is idle, from `ahead` (what the next
  * opening is likely to bring), so that a tap only presents it: render it inside a modal with

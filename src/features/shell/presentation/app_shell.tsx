@@ -53,7 +53,6 @@ const _destinations: readonly { label: string; tab: string; icon: string; select
   { label: 'Más', tab: 'mas', icon: ellipsisHorizontal, selectedIcon: ellipsisHorizontal },
 ];
 
-
 function _overlayOpen(): boolean {
   return document.querySelector('ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden)') !== null;
 }
@@ -100,7 +99,6 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
     });
     return () => cancelAnimationFrame(frame);
   }, [loading]);
-
 
   // Past midnight the snapshot holds yesterday's registrations while the plans take the new day:
   // load again before anything is shown or done. Never under an open sheet or dialog, whose typing
