@@ -8,6 +8,7 @@ import { errorText } from '../../../core/errors';
 import type { BackupState, BackupStore } from '../data/backup_store';
 import { copyIsDue, lastCopyText } from '../domain/backup_file';
 import { FormError } from '../../shared/presentation/form_error';
+import { whenIdle } from '../../shared/presentation/when_idle';
 import { useRestoreFlow } from './restore_flow';
 import './backup_card.css';
 
@@ -30,12 +31,18 @@ export function BackupCard({ store, onRestored }: BackupCardProps) {
 
   useEffect(() => {
     let live = true;
-    store.state().then(
-      (loaded) => live && setState(loaded),
-      () => live && setState({ lastCopy: store.lastCopy(), hasRegisteredDay: false, hasPrevious: false }),
-    );
+    // The first read of the device's preferences waits on the browser for a while: at idle, in a
+    // piece of its own, never in the frames that draw the figures.
+    const cancel = whenIdle(() => {
+      store.lastCopy();
+      store.state().then(
+        (loaded) => live && setState(loaded),
+        () => live && setState({ lastCopy: store.lastCopy(), hasRegisteredDay: false, hasPrevious: false }),
+      );
+    });
     return () => {
       live = false;
+      cancel();
     };
   }, [store]);
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { IonButton, IonContent, IonIcon } from '../../shared/presentation/toolkit';
 import { chevronBack, chevronForward } from 'ionicons/icons';
@@ -12,6 +12,7 @@ import { DailySummary, type FinancialProfile } from '../../finance/domain/financ
 import { calendarOf } from '../../planning/domain/goal_plans';
 import { cellDate, cellFill, dayTitle, firstOfMonth, lastOfMonth, monthGrid, monthLabel, shiftMonth, type CellFill } from './calendar_month';
 import { useKeptScroll } from '../../shared/presentation/use_kept_scroll';
+import { whenIdle } from '../../shared/presentation/when_idle';
 import './financial_calendar_page.css';
 
 /** What the tab needs of the finance store. */
@@ -56,6 +57,8 @@ interface _View {
   readonly selected: LocalDate;
   /** Which load the shown data must come from; a newer one makes older answers stale. */
   readonly load: number;
+  /** The month's records, when they were already read ahead. */
+  readonly ready?: _MonthData;
 }
 
 interface _Loaded {
@@ -71,35 +74,52 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
   const [loaded, setLoaded] = useState<_Loaded | undefined>(undefined);
   const scroll = useKeptScroll(_SCROLL_KEY);
 
-  const { month, selected, load } = view;
+  const { month, selected, load, ready } = view;
+  // Months read for this snapshot, the shown one's neighbours ahead of time, so that moving to one
+  // draws it once, records and all. The tab is built afresh for every snapshot, so none goes stale.
+  const ahead = useRef(new Map<string, _MonthData>());
 
   // _load: both month queries go out together; only the newest load may fill the screen.
   useEffect(() => {
     let current = true;
-    const first = firstOfMonth(month);
-    const last = lastOfMonth(month);
-    Promise.all([repository.summariesBetween(first, last), repository.workDayOverridesBetween(first, last)]).then(
-      ([summaries, overrides]) => {
-        // Drawn in the same task, ahead of whatever else waits for the page.
-        if (current) flushSync(() => setLoaded({ load, data: { summaries, overrides } }));
-      },
-      () => {
-        // A failed month stays drawn from the weekdays alone; moving away and back tries again.
-        if (current) setLoaded({ load, data: _NO_RECORDS });
-      },
-    );
+    let cancelNeighbours: (() => void) | undefined;
+    const readAhead = () => {
+      cancelNeighbours = whenIdle(() => {
+        for (const delta of [1, -1]) {
+          const neighbour = shiftMonth(month, delta);
+          if (!ahead.current.has(neighbour.toString())) void _readMonth(repository, neighbour).then((data) => ahead.current.set(neighbour.toString(), data), () => undefined);
+        }
+      });
+    };
+    if (ready !== undefined) readAhead();
+    else {
+      _readMonth(repository, month).then(
+        (data) => {
+          ahead.current.set(month.toString(), data);
+          // Drawn in the same task, ahead of whatever else waits for the page.
+          if (current) flushSync(() => setLoaded({ load, data }));
+          if (current) readAhead();
+        },
+        () => {
+          // A failed month stays drawn from the weekdays alone; moving away and back tries again.
+          if (current) setLoaded({ load, data: _NO_RECORDS });
+        },
+      );
+    }
     return () => {
       current = false;
+      cancelNeighbours?.();
     };
-  }, [repository, month, load]);
+  }, [repository, month, load, ready]);
 
-  const pending = loaded?.load !== load;
-  const data = pending ? _NO_RECORDS : loaded.data;
+  const fetched = loaded?.load === load ? loaded.data : undefined;
+  const pending = ready === undefined && fetched === undefined;
+  const data = ready ?? fetched ?? _NO_RECORDS;
 
   const moveMonth = useCallback((delta: number) => {
     setView((previous) => {
       const next = shiftMonth(previous.month, delta);
-      return { month: next, selected: next, load: previous.load + 1 };
+      return { month: next, selected: next, load: previous.load + 1, ready: ahead.current.get(next.toString()) };
     });
   }, []);
 
@@ -159,6 +179,12 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
       </div>
     </IonContent>
   );
+}
+
+function _readMonth(repository: CalendarRepository, month: LocalDate): Promise<_MonthData> {
+  const first = firstOfMonth(month);
+  const last = lastOfMonth(month);
+  return Promise.all([repository.summariesBetween(first, last), repository.workDayOverridesBetween(first, last)]).then(([summaries, overrides]) => ({ summaries, overrides }));
 }
 
 // Read with the day, so the kind of day is heard as well as seen.

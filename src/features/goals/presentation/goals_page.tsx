@@ -194,6 +194,9 @@ const _GoalTile = function GoalTile({
   onDelete: () => void;
 }) {
   const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
+  // The menu is only built once asked for, and stays until it has faded out: twenty closed menus
+  // would hold up the tab's build.
+  const [menuMounted, setMenuMounted] = useState(false);
   const chosen = useRef<_GoalAction | undefined>(undefined);
   const menuOpen = menuEvent !== undefined;
   // Follows the goal's current status; kept while the menu fades out after a choice, so it does not collapse empty.
@@ -210,6 +213,7 @@ const _GoalTile = function GoalTile({
   // Runs the choice once the menu is gone, so a sheet or dialog never opens under it.
   function _afterMenu() {
     setMenuEvent(undefined);
+    setMenuMounted(false);
     const action = chosen.current;
     chosen.current = undefined;
     switch (action) {
@@ -251,37 +255,42 @@ const _GoalTile = function GoalTile({
           fill="clear"
           className="goal-tile-menu-button"
           aria-label={`Opciones de ${goal.name}`}
-          onClick={(event) => setMenuEvent(event.nativeEvent)}
+          onClick={(event) => {
+            setMenuMounted(true);
+            setMenuEvent(event.nativeEvent);
+          }}
         >
           <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
         </IonButton>
-        <IonPopover
-          isOpen={menuOpen}
-          event={menuEvent}
-          onDidDismiss={_afterMenu}
-          className="goal-menu"
-          side="bottom"
-          alignment="end"
-          // The toolkit marks the popover modal; a modal needs the dialog role and a name.
-          htmlAttributes={{ role: 'dialog', 'aria-label': `Opciones de ${goal.name}` }}
-        >
-          <div className="goal-menu-list">
-            {actions.map((action) => (
-              <Fragment key={action}>
-                {action === _GoalAction.delete && <div role="separator" className="goal-menu-divider" />}
-                <button
-                  type="button"
-                  className={action === _GoalAction.delete ? 'goal-menu-item goal-menu-delete' : 'goal-menu-item'}
-                  onClick={() => _choose(action)}
-                >
-                  {action === _GoalAction.edit && <IonIcon icon={createOutline} aria-hidden="true" />}
-                  {action === _GoalAction.delete && <IonIcon icon={trashOutline} aria-hidden="true" />}
-                  <span>{_actionLabels[action]}</span>
-                </button>
-              </Fragment>
-            ))}
-          </div>
-        </IonPopover>
+        {menuMounted && (
+          <IonPopover
+            isOpen={menuOpen}
+            event={menuEvent}
+            onDidDismiss={_afterMenu}
+            className="goal-menu"
+            side="bottom"
+            alignment="end"
+            // The toolkit marks the popover modal; a modal needs the dialog role and a name.
+            htmlAttributes={{ role: 'dialog', 'aria-label': `Opciones de ${goal.name}` }}
+          >
+            <div className="goal-menu-list">
+              {actions.map((action) => (
+                <Fragment key={action}>
+                  {action === _GoalAction.delete && <div role="separator" className="goal-menu-divider" />}
+                  <button
+                    type="button"
+                    className={action === _GoalAction.delete ? 'goal-menu-item goal-menu-delete' : 'goal-menu-item'}
+                    onClick={() => _choose(action)}
+                  >
+                    {action === _GoalAction.edit && <IonIcon icon={createOutline} aria-hidden="true" />}
+                    {action === _GoalAction.delete && <IonIcon icon={trashOutline} aria-hidden="true" />}
+                    <span>{_actionLabels[action]}</span>
+                  </button>
+                </Fragment>
+              ))}
+            </div>
+          </IonPopover>
+        )}
       </div>
       <div className="goal-tile-figures">
         <span className="goal-tile-amounts">
