@@ -18,7 +18,7 @@ import { parseMoneyInput } from '../../../core/money/money_parser';
 import type { FinanceRepository } from '../../finance/data/finance_repository';
 import type { ActivityItem, DailySummary, FinancialProfile, FinanceSnapshot } from '../../finance/domain/finance_models';
 import { simulateExtraSaving } from '../../planning/domain/goal_plans';
-import { useOverlay, usePreparedContent } from '../../shared/presentation/use_overlay';
+import { stayInPlace, useOverlay, usePreparedContent } from '../../shared/presentation/use_overlay';
 import { dateText, daysText, decimalText, parseOrZero, statsOf } from './more_figures';
 import './more_page.css';
 import { errorText } from '../../../core/errors';
@@ -378,7 +378,7 @@ const _Simulator = memo(function Simulator({ opener, snapshot }: { opener: RefOb
   }, [finish]);
   if (content.argument === undefined) return null;
   return (
-    <IonModal ref={overlay.modal} isOpen={request !== undefined} keepContentsMounted className="more-dialog" aria-label="¿Qué pasa si…?" onDidDismiss={overlay.onDidDismiss}>
+    <IonModal ref={overlay.modal} isOpen={request !== undefined} keepContentsMounted {...stayInPlace} className="more-dialog plenvo-prepared" aria-label="¿Qué pasa si…?" onDidDismiss={overlay.onDidDismiss}>
       <_SimulatorDialog key={content.key} snapshot={content.argument} onClose={onClose} />
     </IonModal>
   );

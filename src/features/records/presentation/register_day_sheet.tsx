@@ -14,7 +14,7 @@ import { parseMoneyInput } from '../../../core/money/money_parser';
 import { LocalDate } from '../../../core/time/local_date';
 import type { FinanceRepository } from '../../finance/data/finance_repository';
 import type { DayRegistration, FinanceSnapshot } from '../../finance/domain/finance_models';
-import { useOverlay, usePreparedContent } from '../../shared/presentation/use_overlay';
+import { stayInPlace, useOverlay, usePreparedContent } from '../../shared/presentation/use_overlay';
 import { whenIdle } from '../../shared/presentation/when_idle';
 import './register_day_sheet.css';
 import { errorText } from '../../../core/errors';
@@ -131,9 +131,10 @@ const _RegisterDaySheet = memo(function RegisterDaySheet({
   return (
     <IonModal
       ref={modal}
-      className="register-day-sheet"
+      className="register-day-sheet plenvo-prepared"
       isOpen={overlay.request !== undefined}
       keepContentsMounted
+      {...stayInPlace}
       breakpoints={_breakpoints}
       initialBreakpoint={1}
       handle

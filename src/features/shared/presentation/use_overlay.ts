@@ -1,3 +1,4 @@
+import type { FrameworkDelegate } from '@ionic/core';
 import { startTransition, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { whenIdle } from './when_idle';
 
@@ -109,3 +110,26 @@ export function usePreparedContent<A, R>(overlay: Overlay<A, R>, ahead: A | unde
   }, [stale, ahead, shown]);
   return shown;
 }
+
+const _homes = new WeakMap<HTMLElement, ParentNode>();
+
+/**
+ * A modal's delegate that leaves it where React put it (the app's root, for a modal not inside
+ * another overlay). The toolkit's own moves the modal to the end of the app on every opening,
+ * which takes the whole form out of the page and back, every field detached and attached again,
+ * before the first frame. The toolkit takes a closed modal out of the page; this puts it back.
+ */
+const _stayInPlace: FrameworkDelegate = {
+  attachViewToDom: (container: HTMLElement) => {
+    if (container.parentNode !== null) _homes.set(container, container.parentNode);
+    return Promise.resolve((container.firstElementChild as HTMLElement | null) ?? container);
+  },
+  removeViewFromDom: (container: HTMLElement) => {
+    const home = _homes.get(container);
+    if (!container.isConnected && home?.isConnected === true) home.appendChild(container);
+    return Promise.resolve();
+  },
+};
+
+/** Spread on an IonModal (its React types leave `delegate` out, the element takes it). */
+export const stayInPlace: object = { delegate: _stayInPlace };
