@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { IonApp, IonSpinner, loadOverlays } from './features/shared/presentation/toolkit';
 import type { FinanceRepository } from './features/finance/data/finance_repository';
 import type { SetupRepository } from './features/setup/data/setup_repository';
@@ -8,16 +8,23 @@ import type { BackupStore } from './features/backup/data/backup_store';
 import { BackupCard } from './features/backup/presentation/backup_card';
 import { errorText } from './core/errors';
 import { loadFormControls } from './features/shared/presentation/form_controls';
+import type { OnboardingPageProps } from './features/setup/presentation/onboarding_page';
 
-// Only a first visit needs the wizard, and it arrives with its fields and its pickers' overlays.
-const OnboardingPage = lazy(() =>
-  Promise.all([import('./features/setup/presentation/onboarding_page'), loadFormControls(), loadOverlays()]).then(([module]) => ({
-    default: module.OnboardingPage,
-  })),
-);
+interface _Wizard {
+  readonly OnboardingPage: ComponentType<OnboardingPageProps>;
+  readonly RestoreFromWizard: ComponentType<{ store: BackupStore; onRestored: () => void }>;
+}
 
-// The wizard's restore button comes with its dialogs when the wizard is first shown.
-const RestoreFromWizard = lazy(() => import('./features/backup/presentation/restore_from_wizard').then((module) => ({ default: module.RestoreFromWizard })));
+// Only a first visit needs the wizard. It arrives whole, with its fields, its pickers' overlays and
+// its restore button, and is drawn once it is all here: a part drawn later would hold back the
+// rest of the screen for a while.
+const _loadWizard = (): Promise<_Wizard> =>
+  Promise.all([
+    import('./features/setup/presentation/onboarding_page'),
+    import('./features/backup/presentation/restore_from_wizard'),
+    loadFormControls(),
+    loadOverlays(),
+  ]).then(([onboarding, restore]) => ({ OnboardingPage: onboarding.OnboardingPage, RestoreFromWizard: restore.RestoreFromWizard }));
 
 /** Whether another tab holds the database, as a store `useSyncExternalStore` can read. */
 export interface OtherTabState {
@@ -37,7 +44,8 @@ export interface PlenvoAppProps {
 type SetupLookup =
   | { readonly state: 'waiting' }
   | { readonly state: 'failed'; readonly error: unknown }
-  | { readonly state: 'done'; readonly setup: StoredFinancialSetup | null | undefined };
+  | { readonly state: 'done'; readonly setup: StoredFinancialSetup }
+  | { readonly state: 'wizard'; readonly wizard: _Wizard };
 
 export function PlenvoApp(props: PlenvoAppProps) {
   useEffect(() => {
@@ -60,14 +68,17 @@ export const _HomeGate = function HomeGate({ setupRepository, financeRepository,
   const _reload = useCallback(() => {
     const lookup = ++newest.current;
     setSetup({ state: 'waiting' });
-    setupRepository.load().then(
-      (setup) => {
-        if (lookup === newest.current) setSetup({ state: 'done', setup });
-      },
-      (error: unknown) => {
-        if (lookup === newest.current) setSetup({ state: 'failed', error });
-      },
-    );
+    setupRepository
+      .load()
+      .then((setup): Promise<SetupLookup> | SetupLookup => (setup ? { state: 'done', setup } : _loadWizard().then((wizard) => ({ state: 'wizard', wizard }))))
+      .then(
+        (found) => {
+          if (lookup === newest.current) setSetup(found);
+        },
+        (error: unknown) => {
+          if (lookup === newest.current) setSetup({ state: 'failed', error });
+        },
+      );
   }, [setupRepository]);
 
   useEffect(() => {
@@ -104,24 +115,22 @@ export const _HomeGate = function HomeGate({ setupRepository, financeRepository,
         </div>
       );
     case 'done':
-      return _setup.setup ? (
+      return (
         <AppShell
           repository={financeRepository}
           backupCard={(version) => <BackupCard key={version} store={backupStore} onRestored={_reload} />}
         />
-      ) : (
-        <Suspense fallback={_progress}>
-          <OnboardingPage
-            repository={setupRepository}
-            onCompleted={_completed}
-            restoreAction={
-              <Suspense fallback={null}>
-                <RestoreFromWizard store={backupStore} onRestored={_completed} />
-              </Suspense>
-            }
-          />
-        </Suspense>
       );
+    case 'wizard': {
+      const { OnboardingPage, RestoreFromWizard } = _setup.wizard;
+      return (
+        <OnboardingPage
+          repository={setupRepository}
+          onCompleted={_completed}
+          restoreAction={<RestoreFromWizard store={backupStore} onRestored={_completed} />}
+        />
+      );
+    }
   }
 };
 
