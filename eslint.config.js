@@ -68,7 +68,6 @@ export default tseslint.config(
     // The toolkit's React package brings every component with it; screens take its parts from
     // features/shared/presentation/toolkit, each defined on its own.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/features/shared/presentation/toolkit_overlays.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -1,6 +1,6 @@
 // The toolkit's parts the screens show, each element defined on its own: the toolkit's React package
-// brings every component, its router and a second icon runtime along. Its overlays (which move
-// their content about the page) are still the package's, fetched with it after the first figure.
+// brings every component, its router and a second icon runtime along. The overlays are fetched
+// after the first figure.
 import type {
   IonAlert as IonAlertType,
   IonApp as IonAppType,

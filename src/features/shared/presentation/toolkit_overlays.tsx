@@ -1,0 +1,96 @@
+// The toolkit's overlays, each element defined on its own. The toolkit moves an open overlay to the
+// app's root; it is drawn there from the start (React keeps its events), and a marker where it
+// was written tells the toolkit which page it belongs to.
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+import { webComponent, type WebComponentProps } from './web_component';
+
+interface OverlayElement extends HTMLElement {
+  cachedOriginalParent?: HTMLElement;
+  componentOnReady?: () => Promise<unknown>;
+}
+
+type Listener = (event: Event) => void;
+
+function inlineOverlay(tag: string, define: () => void, wrapperClass: string) {
+  const Element = webComponent(tag, define);
+  return function InlineOverlay({ children, ref, keepContentsMounted, onDidDismiss, onWillPresent, ...props }: WebComponentProps) {
+    const [contentsMounted, setContentsMounted] = useState(false);
+    const [root] = useState(() => document.querySelector('ion-app') ?? document.body);
+    const element = useRef<OverlayElement | null>(null);
+    const wrapper = useRef<HTMLDivElement | null>(null);
+    const marker = useRef<HTMLTemplateElement | null>(null);
+    const handlers = useRef({ onDidDismiss, onWillPresent });
+    useLayoutEffect(() => {
+      handlers.current = { onDidDismiss: onDidDismiss as Listener | undefined, onWillPresent: onWillPresent as Listener | undefined };
+    });
+    useLayoutEffect(() => {
+      const node = element.current;
+      if (node === null) return;
+      let gone = false;
+      // A popover announces its mount before it is placed, the others only that they will show.
+      const mount = () => setContentsMounted(true);
+      const willPresent = (event: Event) => {
+        setContentsMounted(true);
+        (handlers.current.onWillPresent as Listener | undefined)?.(event);
+      };
+      const didDismiss = (event: Event) => {
+        if (wrapper.current !== null) node.append(wrapper.current);
+        setContentsMounted(false);
+        (handlers.current.onDidDismiss as Listener | undefined)?.(event);
+      };
+      node.addEventListener('ionMount', mount);
+      node.addEventListener('willPresent', willPresent);
+      node.addEventListener('didDismiss', didDismiss);
+      const ready = node.componentOnReady?.() ?? Promise.resolve();
+      void ready.then(() => {
+        const parent = marker.current?.parentElement;
+        if (!gone && parent && parent !== root) node.cachedOriginalParent = parent;
+      });
+      return () => {
+        gone = true;
+        node.removeEventListener('ionMount', mount);
+        node.removeEventListener('willPresent', willPresent);
+        node.removeEventListener('didDismiss', didDismiss);
+      };
+    }, [root]);
+    const setElement = useCallback(
+      (node: HTMLElement | null) => {
+        element.current = node;
+        if (typeof ref === 'function') ref(node);
+        else if (ref) ref.current = node;
+      },
+      [ref],
+    );
+    // React listens on a custom element for "on" + the event's exact name: onDidPresent → didPresent.
+    const attributes: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(props)) {
+      attributes[/^on[A-Z]/.test(name) && !/^onIon[A-Z]/.test(name) ? 'on' + name[2].toLowerCase() + name.slice(3) : name] = value;
+    }
+    return (
+      <>
+        <template ref={marker} />
+        {createPortal(
+          <Element ref={setElement} keepContentsMounted={keepContentsMounted} {...attributes}>
+            {(contentsMounted || keepContentsMounted === true) && (
+              <div ref={wrapper} className={wrapperClass}>
+                {children}
+              </div>
+            )}
+          </Element>,
+          root,
+        )}
+      </>
+    );
+  };
+}
+
+export const IonAlert = inlineOverlay('ion-alert', defineAlert, 'ion-delegate-host');
+export const IonLoading = inlineOverlay('ion-loading', defineLoading, 'ion-delegate-host');
+// A modal's content fills it as a page does.
+export const IonModal = inlineOverlay('ion-modal', defineModal, 'ion-delegate-host ion-page');
+export const IonPopover = inlineOverlay('ion-popover', definePopover, 'ion-delegate-host');
