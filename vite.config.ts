@@ -30,11 +30,47 @@ function preloadMain(): Plugin {
   };
 }
 
+/**
+ * Each of the toolkit's components carries its styles for both of its looks; the app sets the
+ * 'md' look once at start (src/main.tsx), so the other look's styles are never read.
+ */
+function toolkitMdStylesOnly(): Plugin {
+  let emptied = 0;
+  return {
+    name: 'plenvo-toolkit-md-styles-only',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id)) return null;
+      let out = '';
+      let from = 0;
+      for (let at = code.indexOf('{ios:', from); at >= 0; at = code.indexOf('{ios:', from)) {
+        const quote = code[at + 5];
+        if (quote !== '"' && quote !== "'" && quote !== '`') {
+          out += code.slice(from, at + 5);
+          from = at + 5;
+          continue;
+        }
+        let end = at + 6;
+        while (code[end] !== quote) end += code[end] === '\\' ? 2 : 1;
+        out += code.slice(from, at + 5) + '""';
+        from = end + 1;
+        emptied++;
+      }
+      return from === 0 ? null : { code: out + code.slice(from), map: null };
+    },
+    buildEnd() {
+      // A toolkit version that stores its styles differently would otherwise grow quietly.
+      if (emptied === 0) this.error('No styles of the toolkit\'s other look were found; update toolkitMdStylesOnly in vite.config.ts.');
+    },
+  };
+}
+
 export default defineConfig({
   // Relative URLs everywhere, so the same build runs at a host's root or under any sub-path.
   base: './',
   plugins: [
     react(),
+    toolkitMdStylesOnly(),
     preloadMain(),
     VitePWA({
       // src/platform/web/service_worker_registration.ts registers it, in production builds only.
