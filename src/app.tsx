@@ -39,6 +39,8 @@ export interface PlenvoAppProps {
   otherTab: OtherTabState;
   /** Called once the wizard's first save is done. */
   onFirstSave: () => void;
+  /** The setup lookup, when start-up already began it; the gate's first look takes it. */
+  firstLookup?: Promise<StoredFinancialSetup | null | undefined>;
 }
 
 type SetupLookup =
@@ -61,15 +63,17 @@ export function PlenvoApp(props: PlenvoAppProps) {
 }
 
 // A named function expression: the hooks linter recognises components by their capital initial.
-export const _HomeGate = function HomeGate({ setupRepository, financeRepository, backupStore, otherTab, onFirstSave }: PlenvoAppProps) {
+export const _HomeGate = function HomeGate({ setupRepository, financeRepository, backupStore, otherTab, onFirstSave, firstLookup }: PlenvoAppProps) {
   const [_setup, setSetup] = useState<SetupLookup>({ state: 'waiting' });
   const newest = useRef(0);
+  const early = useRef(firstLookup);
 
   const _reload = useCallback(() => {
     const lookup = ++newest.current;
     setSetup({ state: 'waiting' });
-    setupRepository
-      .load()
+    const loading = early.current ?? setupRepository.load();
+    early.current = undefined;
+    loading
       .then((setup): Promise<SetupLookup> | SetupLookup => (setup ? { state: 'done', setup } : _loadWizard().then((wizard) => ({ state: 'wizard', wizard }))))
       .then(
         (found) => {

@@ -27,9 +27,14 @@ function main(): void {
   const setupRepository = new SetupRepository(database);
   const financeRepository = new FinanceRepository(database);
   const backupStore = new BackupStore(database, localStoragePreferences(), browserFileHandOff());
+  // The engine is ready by now: opening the file and looking for the setup need not wait for the
+  // first screen to be drawn.
+  const firstLookup = setupRepository.load();
+  // The gate takes over the answer; until then a failure is not unhandled.
+  firstLookup.catch(() => undefined);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <PlenvoApp setupRepository={setupRepository} financeRepository={financeRepository} backupStore={backupStore} otherTab={otherTab} onFirstSave={onFirstSave} />
+      <PlenvoApp setupRepository={setupRepository} financeRepository={financeRepository} backupStore={backupStore} otherTab={otherTab} onFirstSave={onFirstSave} firstLookup={firstLookup} />
     </StrictMode>,
   );
   registerServiceWorker();
