@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import { dirname, join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { sqliteWasmUsedParts } from './sqlite_wasm_parts.js';
@@ -65,12 +66,49 @@ function toolkitMdStylesOnly(): Plugin {
   };
 }
 
+/**
+ * The drop-down defines every element any of its ways of showing its choices could use. Each
+ * IonSelect here shows them in a popover (`interface="popover"`) and picks one value, so the
+ * action sheet, the full-screen list with its header and toolbar, and the check boxes of a
+ * multiple choice are never drawn; leaving their definitions out leaves their code out.
+ */
+const NEVER_DRAWN = ['ion-action-sheet', 'ion-select-modal', 'ion-checkbox', 'ion-header', 'ion-toolbar', 'ion-title'];
+
+function toolkitDrawnElementsOnly(): Plugin {
+  const left = new Set(NEVER_DRAWN);
+  const unused = new Set<string>();
+  return {
+    name: 'plenvo-toolkit-drawn-elements-only',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id)) return null;
+      // A module that only defined those elements keeps nothing that is not used.
+      if (unused.has(id)) return { code, moduleSideEffects: false };
+      let out = code;
+      for (const tag of NEVER_DRAWN) {
+        const step = new RegExp(`case"${tag}":customElements\\.get\\([\\w$]+\\([\\w$]+\\)\\)\\|\\|([\\w$]+)\\(\\)(?:;break;|(?=\\}))`);
+        const found = step.exec(out);
+        if (found === null) continue;
+        out = out.replace(found[0], '');
+        left.delete(tag);
+        const source = new RegExp(`import\\{d as ${found[1].replace(/\$/g, '\\$')}\\}from"\\./([\\w-]+\\.js)"`).exec(out);
+        if (source !== null) unused.add(join(dirname(id), source[1]));
+      }
+      return out === code ? null : { code: out, map: null };
+    },
+    buildEnd() {
+      if (left.size > 0) this.error(`The toolkit no longer defines ${[...left].join(', ')} as expected; update toolkitDrawnElementsOnly in vite.config.ts.`);
+    },
+  };
+}
+
 export default defineConfig({
   // Relative URLs everywhere, so the same build runs at a host's root or under any sub-path.
   base: './',
   plugins: [
     react(),
     toolkitMdStylesOnly(),
+    toolkitDrawnElementsOnly(),
     preloadMain(),
     VitePWA({
       // src/platform/web/service_worker_registration.ts registers it, in production builds only.
@@ -117,6 +155,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Every browser the app can run in (module workers, OPFS) preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // Ionic's React package and its index import every component. A component module only builds
       // its class (registering it is its define function's work), so the ones no screen uses can go.
