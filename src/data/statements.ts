@@ -1,6 +1,6 @@
 // Every statement the two stores run, and the writes they share. The benches import these too, so a
 // changed query is measured as the app runs it.
-import type { SqlExecutor, SqlRow } from '../platform/sqlite/database_factory';
+import type { RunResult, SqlExecutor, SqlRow } from '../platform/sqlite/database_factory';
 import { storedInteger } from './stored_values';
 
 /** goal_movements.movement_type */
@@ -110,8 +110,9 @@ export async function insertGoal(tx: SqlExecutor, goal: StoredGoal): Promise<voi
   ]);
 }
 
-export async function insertMovement(tx: SqlExecutor, movement: StoredMovement): Promise<void> {
-  await tx.execute(statements.insertMovement, [
+/** The executor's own promise, so a transaction body may leave it unawaited. */
+export function insertMovement(tx: SqlExecutor, movement: StoredMovement): Promise<RunResult> {
+  return tx.execute(statements.insertMovement, [
     movement.id,
     movement.goalId,
     movement.type,

@@ -270,6 +270,42 @@ export const conformanceCases: readonly ConformanceCase[] = [
     },
   },
   {
+    name: 'statements sent without waiting for answers: a failure inside a transaction stops the rest of it, outside one only itself',
+    async run(factory, directory) {
+      const db = await openFresh(factory, directory, 'pipelined');
+      await db.execute('CREATE TABLE log (n INTEGER PRIMARY KEY)');
+      await db.execute('INSERT INTO log VALUES (0)');
+      // OR ROLLBACK ends the transaction inside SQLite: a statement run after it would commit on its own.
+      let sent: Promise<unknown>[] = [];
+      const caught = await rejection(
+        db.transaction(async (tx) => {
+          sent = [tx.execute('INSERT INTO log VALUES (1)'), tx.execute('INSERT OR ROLLBACK INTO log VALUES (0)'), tx.execute('INSERT INTO log VALUES (2)')];
+          const [before, count] = await Promise.all([sent[0], tx.query('SELECT count(*) AS c FROM log')]);
+          return [before, count];
+        }),
+        'a transaction with a failing statement in the middle',
+      );
+      const outcomes = await Promise.allSettled(sent);
+      expectEqual(outcomes.map((outcome) => outcome.status), ['fulfilled', 'rejected', 'rejected'], 'what each statement gave');
+      const failure = (outcomes[1] as PromiseRejectedResult).reason;
+      expectTrue(errorText(failure).includes('UNIQUE constraint failed'), `the failing statement's message: ${errorText(failure)}`);
+      expectTrue(caught === failure, `the caller got ${show(errorText(caught))} instead of the failing statement's error`);
+      expectTrue((outcomes[2] as PromiseRejectedResult).reason === failure, 'a statement after the failure reported something else');
+      expectEqual(await numbersIn(db, 'log'), [0n], 'rows after the failed transaction');
+
+      const plain = await Promise.allSettled([db.execute('INSERT INTO log VALUES (3)'), db.execute('INSERT INTO log VALUES (0)'), db.query('SELECT count(*) AS c FROM log')]);
+      expectEqual(plain.map((outcome) => outcome.status), ['fulfilled', 'rejected', 'fulfilled'], 'plain statements sent together');
+      expectEqual((plain[2] as PromiseFulfilledResult<unknown>).value, [{ c: 2n }], 'rows seen by the statement after the failed one');
+
+      // Sent together and never awaited by the body: all in, and committed with it.
+      await db.transaction(async (tx) => {
+        for (const n of [4, 5, 6]) void tx.execute('INSERT INTO log VALUES (?)', [n]);
+      });
+      expectEqual(await numbersIn(db, 'log'), [0n, 3n, 4n, 5n, 6n], 'rows after a transaction that did not await its statements');
+      await db.close();
+    },
+  },
+  {
     name: "a transaction's executor refuses statements once the transaction has ended",
     async run(factory, directory) {
       const db = await openFresh(factory, directory, 'leak');

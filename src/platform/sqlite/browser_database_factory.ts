@@ -76,8 +76,8 @@ const openConnections = new OpenConnections();
 
 function driverOn(handle: number): StatementDriver {
   return {
-    async run(sql: string, params: readonly SqlValue[], wantRows: boolean) {
-      const result = (await channel.call({ kind: 'run', handle, sql, params, wantRows })) as StatementResult;
+    async run(sql: string, params: readonly SqlValue[], wantRows: boolean, ofTransaction: boolean) {
+      const result = (await channel.call({ kind: 'run', handle, sql, params, wantRows, ofTransaction })) as StatementResult;
       return { rows: result.rows as SqlRow[], changes: result.changes };
     },
     async close() {

@@ -31,8 +31,10 @@ export interface DatabaseConnection extends SqlExecutor {
   readonly path: string;
   /**
    * BEGIN IMMEDIATE (or EXCLUSIVE) … COMMIT around `body`, which must issue its
-   * statements on the executor it is given. Any failure rolls back and reaches
-   * the caller unchanged.
+   * statements on the executor it is given. It may issue several before the first
+   * answer, or leave them unawaited: COMMIT waits for them all. Any failure rolls
+   * back and reaches the caller unchanged; once one statement has failed, the
+   * statements after it fail with that same error without running.
    */
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>, options?: { mode?: TransactionMode }): Promise<T>;
   /** Closes the file; a later open of the same path opens it afresh. */

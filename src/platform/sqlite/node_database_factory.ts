@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type { DatabaseConnection, DatabaseFactory, SqlRow, SqlValue } from './database_factory';
-import { OpenConnections, privateConnection, rollbackJournalImage, type StatementDriver } from './serial_connection';
+import { OpenConnections, privateConnection, rollbackJournalImage, TransactionGuard, type StatementDriver } from './serial_connection';
 
 // Shared by every Node factory, so one file never gets two connections.
 const openConnections = new OpenConnections();
@@ -16,18 +16,22 @@ const allPages = { progress: () => 0x7fffffff };
  */
 function nodeDriver(db: Database.Database, path: string): StatementDriver {
   db.defaultSafeIntegers(true);
+  const guard = new TransactionGuard();
+  const runNow = (sql: string, params: readonly SqlValue[], wantRows: boolean) => {
+    const statement = db.prepare(sql);
+    const values = params.map((value) => (value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value) : value));
+    // A statement that yields rows (SELECT, PRAGMA reads) is read with all(),
+    // whatever the caller asked for; run() would throw away its result.
+    if (statement.reader) {
+      const rows = statement.all(...values) as SqlRow[];
+      return { rows: wantRows ? rows : [], changes: 0 };
+    }
+    const info = statement.run(...values);
+    return { rows: [], changes: info.changes };
+  };
   return {
-    async run(sql: string, params: readonly SqlValue[], wantRows: boolean) {
-      const statement = db.prepare(sql);
-      const values = params.map((value) => (value instanceof Uint8Array && !Buffer.isBuffer(value) ? Buffer.from(value) : value));
-      // A statement that yields rows (SELECT, PRAGMA reads) is read with all(),
-      // whatever the caller asked for; run() would throw away its result.
-      if (statement.reader) {
-        const rows = statement.all(...values) as SqlRow[];
-        return { rows: wantRows ? rows : [], changes: 0 };
-      }
-      const info = statement.run(...values);
-      return { rows: [], changes: info.changes };
+    async run(sql, params, wantRows, ofTransaction) {
+      return guard.run(ofTransaction, () => runNow(sql, params, wantRows));
     },
     async close() {
       db.close();

@@ -2,17 +2,44 @@ import { StateError } from '../../core/errors';
 import type { DatabaseConnection, RunResult, SqlExecutor, SqlRow, SqlValue, TransactionMode } from './database_factory';
 
 /**
- * What an adapter must provide: one statement at a time on one open file.
- * The driver is never called again before its previous call has settled.
+ * What an adapter must provide: statements on one open file, run in the order the calls are made.
+ * A call may come before the previous one has settled, so several statements travel together.
  */
 export interface StatementDriver {
-  run(sql: string, params: readonly SqlValue[], wantRows: boolean): Promise<{ rows: SqlRow[]; changes: number }>;
+  /**
+   * `ofTransaction` marks a statement of an open transaction (BEGIN and COMMIT included): once one
+   * of those fails, the driver refuses the rest of them without running any until a statement
+   * that is not marked (the ROLLBACK) comes. A statement sent on behind a failed one cannot then
+   * write outside the transaction that SQLite may already have rolled back.
+   */
+  run(sql: string, params: readonly SqlValue[], wantRows: boolean, ofTransaction: boolean): Promise<{ rows: SqlRow[]; changes: number }>;
   close(): Promise<void>;
   /** The whole database as one image. */
   exportImage(): Promise<Uint8Array>;
   /** Writes the present content into `keepPreviousAt` (when given), then `image` over it; each in one transaction. */
   importImage(image: Uint8Array, keepPreviousAt: string | undefined): Promise<void>;
 }
+
+/** The drivers' side of `ofTransaction`: one per open file, wrapped around every statement run on it. */
+export class TransactionGuard {
+  private failed = false;
+
+  run<T>(ofTransaction: boolean, statement: () => T): T {
+    if (!ofTransaction) {
+      this.failed = false;
+      return statement();
+    }
+    if (this.failed) throw new StateError(TRANSACTION_FAILED);
+    try {
+      return statement();
+    } catch (error) {
+      this.failed = true;
+      throw error;
+    }
+  }
+}
+
+const TRANSACTION_FAILED = 'La transacción ya falló y no ejecuta más sentencias.';
 
 /**
  * An image marked for write-ahead logging would switch the file it is copied into to that mode,
@@ -36,64 +63,81 @@ export function normalizeParams(params: readonly SqlValue[] | undefined): SqlVal
   return params.map((value) => (typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value));
 }
 
-/** Runs tasks strictly one after another, in the order they were added. */
+const ignore = () => undefined;
+
+/**
+ * Orders a connection's work. An exclusive task (a transaction, a whole-file operation, the close)
+ * starts once everything added before it has settled, and holds back everything added after it.
+ * A shared task (a plain statement) waits only for the exclusive tasks before it: it reaches the
+ * driver, in the order added, without waiting for the answers of the statements just before it.
+ */
 class TaskQueue {
+  private barrier: Promise<unknown> = Promise.resolve();
   private tail: Promise<unknown> = Promise.resolve();
 
-  add<T>(task: () => Promise<T>): Promise<T> {
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
     const result = this.tail.then(task);
-    this.tail = result.catch(() => undefined);
+    this.barrier = this.tail = result.catch(ignore);
     return result;
   }
 
-  /** Settles once every task added so far has settled. */
-  drained(): Promise<unknown> {
-    return this.tail;
+  shared<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.barrier.then(task);
+    this.tail = Promise.all([this.tail, result.catch(ignore)]);
+    return result;
   }
 }
 
 /**
- * The statements of one transaction body. They queue among themselves; the
- * first failure is remembered so the transaction rolls back even when the
- * body catches it.
+ * The statements of one transaction body. Each goes to the driver as soon as it is issued, so a
+ * body can send several before the first answer, and need not await them: the transaction waits
+ * for all of them. The first failure is remembered, so the transaction rolls back even when the
+ * body catches it, and every statement after it fails with that same failure.
  */
 class TransactionExecutor implements SqlExecutor {
-  private readonly queue = new TaskQueue();
+  private readonly issued: Promise<unknown>[] = [];
   failure: { error: unknown } | undefined;
   ended = false;
 
   constructor(private readonly driver: StatementDriver) {}
 
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.run(sql, params, true).then((result) => result.rows);
+    return reportedElsewhere(this.run(sql, params, true).then((result) => result.rows));
   }
 
   execute(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
-    return this.run(sql, params, false).then((result) => ({ changes: result.changes }));
+    return reportedElsewhere(this.run(sql, params, false).then((result) => ({ changes: result.changes })));
   }
 
-  drained(): Promise<unknown> {
-    return this.queue.drained();
+  /** Settles once every statement issued so far has been answered. */
+  async drained(): Promise<void> {
+    for (let seen = 0; seen < this.issued.length; seen = this.issued.length) await Promise.allSettled(this.issued.slice(seen));
   }
 
-  private run(sql: string, params: readonly SqlValue[] | undefined, wantRows: boolean) {
-    return this.queue.add(async () => {
-      // A body that kept its executor must not slip statements in after COMMIT.
-      if (this.ended) throw new StateError('La transacción ya terminó.');
-      try {
-        return await this.driver.run(sql, normalizeParams(params), wantRows);
-      } catch (error) {
-        this.failure ??= { error };
-        throw error;
-      }
+  run(sql: string, params: readonly SqlValue[] | undefined, wantRows: boolean): Promise<{ rows: SqlRow[]; changes: number }> {
+    // A body that kept its executor must not slip statements in after COMMIT.
+    if (this.ended) return Promise.reject(new StateError('La transacción ya terminó.'));
+    const result = this.driver.run(sql, normalizeParams(params), wantRows, true).catch((error: unknown) => {
+      if (this.failure) throw this.failure.error;
+      this.failure = { error };
+      throw error;
     });
+    this.issued.push(reportedElsewhere(result));
+    return result;
   }
+}
+
+/** A statement's failure inside a transaction reaches the caller through the transaction, awaited or not. */
+function reportedElsewhere<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(ignore);
+  return promise;
 }
 
 /**
  * A DatabaseConnection over a driver: one queue orders every statement, and a
  * transaction holds the queue from BEGIN to COMMIT/ROLLBACK, which is why a
- * statement issued outside it waits until it has ended.
+ * statement issued outside it waits until it has ended. Plain statements issued
+ * together travel together.
  */
 export class SerialConnection implements DatabaseConnection {
   private readonly queue = new TaskQueue();
@@ -117,23 +161,28 @@ export class SerialConnection implements DatabaseConnection {
 
   transaction<T>(body: (tx: SqlExecutor) => Promise<T>, options?: { mode?: TransactionMode }): Promise<T> {
     const begin = options?.mode === 'exclusive' ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE';
-    return this.queue.add(async () => {
+    return this.queue.exclusive(async () => {
       this.ensureOpen();
-      await this.driver.run(begin, [], false);
       const tx = new TransactionExecutor(this.driver);
+      // BEGIN goes out with the body's first statements, COMMIT right behind its last ones:
+      // a failure among them makes the driver refuse everything after it, COMMIT included.
+      let begun = true;
+      tx.run(begin, [], false).catch(() => (begun = false));
       try {
         const result = await body(tx);
+        const commit = tx.failure ? undefined : tx.run('COMMIT', [], false);
+        tx.ended = true;
         await tx.drained();
         if (tx.failure) throw tx.failure.error;
-        tx.ended = true;
-        await this.driver.run('COMMIT', [], false);
+        await commit;
         return result;
       } catch (error) {
-        await tx.drained();
         tx.ended = true;
+        await tx.drained();
         // The caller needs the failure that caused the rollback, not a
         // secondary one (SQLite may already have rolled back by itself).
-        await this.driver.run('ROLLBACK', [], false).catch(() => undefined);
+        // A BEGIN that failed opened nothing to roll back.
+        if (begun) await this.driver.run('ROLLBACK', [], false, false).catch(ignore);
         throw error;
       }
     });
@@ -141,21 +190,21 @@ export class SerialConnection implements DatabaseConnection {
 
   /** Whole-file operations take their turn in the queue like a statement, never inside a transaction. */
   exportImage(): Promise<Uint8Array> {
-    return this.queue.add(async () => {
+    return this.queue.exclusive(async () => {
       this.ensureOpen();
       return this.driver.exportImage();
     });
   }
 
   importImage(image: Uint8Array, keepPreviousAt?: string): Promise<void> {
-    return this.queue.add(async () => {
+    return this.queue.exclusive(async () => {
       this.ensureOpen();
       await this.driver.importImage(rollbackJournalImage(image), keepPreviousAt);
     });
   }
 
   close(): Promise<void> {
-    const done = this.queue.add(async () => {
+    const done = this.queue.exclusive(async () => {
       if (this.closed) return;
       this.closed = true;
       await this.driver.close();
@@ -168,9 +217,9 @@ export class SerialConnection implements DatabaseConnection {
   }
 
   private run(sql: string, params: readonly SqlValue[] | undefined, wantRows: boolean) {
-    return this.queue.add(async () => {
+    return this.queue.shared(async () => {
       this.ensureOpen();
-      return this.driver.run(sql, normalizeParams(params), wantRows);
+      return this.driver.run(sql, normalizeParams(params), wantRows, false);
     });
   }
 

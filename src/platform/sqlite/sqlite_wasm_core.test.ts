@@ -33,7 +33,7 @@ function memoryFactory(): DatabaseFactory {
   });
   const connections = new OpenConnections();
   const driverOn = (handle: number): StatementDriver => ({
-    run: async (sql, params, wantRows) => engine.run(handle, sql, params, wantRows),
+    run: async (sql, params, wantRows, ofTransaction) => engine.run(handle, sql, params, wantRows, ofTransaction),
     close: async () => engine.close(handle),
     exportImage: async () => engine.exportImage(handle),
     importImage: async (image, keepPreviousAt) => engine.importImage(handle, image, keepPreviousAt),

@@ -3,10 +3,19 @@
 // in-memory databases.
 import type { BindingSpec, Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from './database_factory';
+import { TransactionGuard } from './serial_connection';
 
 export type WorkerRequest =
   | { readonly id: number; readonly kind: 'open'; readonly path: string }
-  | { readonly id: number; readonly kind: 'run'; readonly handle: number; readonly sql: string; readonly params: readonly SqlValue[]; readonly wantRows: boolean }
+  | {
+      readonly id: number;
+      readonly kind: 'run';
+      readonly handle: number;
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+      readonly wantRows: boolean;
+      readonly ofTransaction: boolean;
+    }
   | { readonly id: number; readonly kind: 'close'; readonly handle: number }
   | { readonly id: number; readonly kind: 'openCopy'; readonly image: Uint8Array }
   | { readonly id: number; readonly kind: 'export'; readonly handle: number }
@@ -136,7 +145,7 @@ export function copyDatabase(sqlite3: Sqlite3Static, destination: Database, sour
 
 /** The open files of one worker, by handle. */
 export class StatementEngine {
-  private readonly databases = new Map<number, Database>();
+  private readonly databases = new Map<number, { readonly db: Database; readonly guard: TransactionGuard }>();
   private nextHandle = 1;
 
   constructor(
@@ -150,13 +159,13 @@ export class StatementEngine {
 
   open(path: string): number {
     const handle = this.nextHandle++;
-    this.databases.set(handle, this.openFile(path));
+    this.databases.set(handle, { db: this.openFile(path), guard: new TransactionGuard() });
     return handle;
   }
 
   openCopy(image: Uint8Array): number {
     const handle = this.nextHandle++;
-    this.databases.set(handle, databaseFromImage(this.sqlite3, image));
+    this.databases.set(handle, { db: databaseFromImage(this.sqlite3, image), guard: new TransactionGuard() });
     return handle;
   }
 
@@ -182,8 +191,9 @@ export class StatementEngine {
     }
   }
 
-  run(handle: number, sql: string, params: readonly SqlValue[], wantRows: boolean): StatementResult {
-    return runStatement(this.sqlite3, this.database(handle), sql, params, wantRows);
+  run(handle: number, sql: string, params: readonly SqlValue[], wantRows: boolean, ofTransaction: boolean): StatementResult {
+    const { db, guard } = this.entry(handle);
+    return guard.run(ofTransaction, () => runStatement(this.sqlite3, db, sql, params, wantRows));
   }
 
   close(handle: number): void {
@@ -192,8 +202,12 @@ export class StatementEngine {
   }
 
   private database(handle: number): Database {
-    const db = this.databases.get(handle);
-    if (!db) throw new Error(`No open database with handle ${handle}`);
-    return db;
+    return this.entry(handle).db;
+  }
+
+  private entry(handle: number): { readonly db: Database; readonly guard: TransactionGuard } {
+    const open = this.databases.get(handle);
+    if (!open) throw new Error(`No open database with handle ${handle}`);
+    return open;
   }
 }

@@ -109,7 +109,7 @@ async function answer(request: WorkerRequest): Promise<unknown> {
       engine!.importImage(request.handle, request.image, request.keepPreviousAt);
       return null;
     case 'run':
-      return engine!.run(request.handle, request.sql, request.params, request.wantRows);
+      return engine!.run(request.handle, request.sql, request.params, request.wantRows, request.ofTransaction);
     case 'close':
       engine!.close(request.handle);
       // With no file open, let the pool's handles go so another page (or

@@ -46,29 +46,32 @@ export class FinanceRepository {
   }
 
   async loadSnapshot(): Promise<FinanceSnapshot> {
-    const profile = await this.loadProfile();
-    const date = today();
-    const [goals, summary, overrides] = await Promise.all([
-      this.listGoals(profile.currencyCode),
-      this.dailySummary(date, profile.currencyCode),
-      this.loadWorkDayOverrides(),
+    const connection = await this.database.instance();
+    const day = today().toString();
+    // Issued together, so they reach the database in one go rather than one answer at a time.
+    const [settings, weekdays, goals, income, expense, contribution, overrides] = await Promise.all([
+      connection.query(statements.settings),
+      readWorkingWeekdays(connection),
+      connection.query(statements.goals),
+      _dayTotal(connection, statements.dayIncome, day),
+      _dayTotal(connection, statements.dayExpense, day),
+      _dayTotal(connection, statements.dayContribution, day),
+      connection.query(statements.overrides),
     ]);
-    return new FinanceSnapshot({ profile, goals, today: summary, workDayOverrides: overrides });
+    const profile = _profileFromRows(settings, weekdays);
+    const { currencyCode } = profile;
+    return new FinanceSnapshot({
+      profile,
+      goals: goals.map((row) => _goalFromRow(row, currencyCode)),
+      today: _summary(income, expense, contribution, currencyCode),
+      workDayOverrides: _overridesFromRows(overrides),
+    });
   }
 
   async loadProfile(): Promise<FinancialProfile> {
     const connection = await this.database.instance();
-    const settings = await connection.query(statements.settings);
-    if (settings.length === 0) throw new StateError(financeMessages.setupMissing);
-    const workingWeekdays = await readWorkingWeekdays(connection);
-    const row = settings[0];
-    const currencyCode = storedText(row, 'currency_code');
-    return {
-      currencyCode,
-      dailyExpenses: storedMoney(row, 'daily_expenses_minor', currencyCode),
-      safetyMargin: storedMoney(row, 'safety_margin_minor', currencyCode),
-      workingWeekdays,
-    };
+    const [settings, weekdays] = await Promise.all([connection.query(statements.settings), readWorkingWeekdays(connection)]);
+    return _profileFromRows(settings, weekdays);
   }
 
   async listGoals(currencyCode: string): Promise<GoalItem[]> {
@@ -80,14 +83,12 @@ export class FinanceRepository {
   async dailySummary(date: LocalDate, currencyCode: string): Promise<DailySummary> {
     const connection = await this.database.instance();
     const day = date.toString();
-    const income = await _dayTotal(connection, statements.dayIncome, day);
-    const expense = await _dayTotal(connection, statements.dayExpense, day);
-    const contribution = await _dayTotal(connection, statements.dayContribution, day);
-    return new DailySummary({
-      income: new Money(income, currencyCode),
-      expense: new Money(expense, currencyCode),
-      contribution: new Money(contribution, currencyCode),
-    });
+    const [income, expense, contribution] = await Promise.all([
+      _dayTotal(connection, statements.dayIncome, day),
+      _dayTotal(connection, statements.dayExpense, day),
+      _dayTotal(connection, statements.dayContribution, day),
+    ]);
+    return _summary(income, expense, contribution, currencyCode);
   }
 
   async loadWorkDayOverrides(): Promise<LocalDateMap<boolean>> {
@@ -107,19 +108,36 @@ export class FinanceRepository {
 
     const connection = await this.database.instance();
     await connection.transaction(async (tx) => {
+      const contributions = [...registration.contributions].filter(([, amount]) => !amount.isZero);
+      const contributed = contributions.reduce((sum, [, amount]) => sum + amount.minorUnits, 0n);
+      // Every read the checks need goes out at once, and the writes after them are not awaited:
+      // the transaction waits for them and commits right behind them.
+      const [totals, goals] = await Promise.all([
+        Promise.all([
+          _dayTotal(tx, statements.dayIncome, day),
+          _dayTotal(tx, statements.dayExpense, day),
+          _dayTotal(tx, statements.dayContribution, day),
+        ]),
+        Promise.all(contributions.map(([goalId]) => tx.query(statements.contributionGoal, [goalId]))),
+      ]);
       // No total the screens read back may pass what a 64-bit integer holds. A goal's balance
       // cannot: a contribution never takes it past the target, itself a 64-bit amount.
-      const fits = async (sql: string, added: bigint) => added === 0n || (await _dayTotal(tx, sql, day)) + added <= MAX_STORED_MINOR_UNITS;
-      const contributed = [...registration.contributions.values()].reduce((sum, amount) => sum + amount.minorUnits, 0n);
-      if (
-        !(await fits(statements.dayIncome, registration.income.minorUnits)) ||
-        !(await fits(statements.dayExpense, registration.expense.minorUnits)) ||
-        !(await fits(statements.dayContribution, contributed))
-      ) {
+      const added = [registration.income.minorUnits, registration.expense.minorUnits, contributed];
+      if (added.some((amount, index) => amount !== 0n && totals[index] + amount > MAX_STORED_MINOR_UNITS)) {
         throw new ArgumentError(financeMessages.dayTotalTooLarge);
       }
+      const completed: string[] = [];
+      contributions.forEach(([goalId, amount], index) => {
+        if (goals[index].length === 0) throw new StateError(financeMessages.goalGone);
+        const goal = goals[index][0];
+        if (storedText(goal, 'status') === goalStatusToStored(GoalStatus.cancelled)) throw new StateError(financeMessages.goalCancelled);
+        const target = storedInteger(goal, 'target_amount_minor');
+        const balance = storedSum(goal, 'balance');
+        if (amount.minorUnits > target - balance) throw new ArgumentError(financeMessages.aboveMissing);
+        if (balance + amount.minorUnits >= target) completed.push(goalId);
+      });
       if (!registration.income.isZero) {
-        await tx.execute(statements.insertIncome, [
+        void tx.execute(statements.insertIncome, [
           `income-${stamp}`,
           day,
           registration.income.minorUnits,
@@ -129,7 +147,7 @@ export class FinanceRepository {
         ]);
       }
       if (!registration.expense.isZero) {
-        await tx.execute(statements.insertExpense, [
+        void tx.execute(statements.insertExpense, [
           `expense-${stamp}`,
           day,
           registration.expense.minorUnits,
@@ -138,17 +156,8 @@ export class FinanceRepository {
           createdAt,
         ]);
       }
-      let k = 0;
-      for (const [goalId, amount] of registration.contributions) {
-        if (amount.isZero) continue;
-        const goals = await tx.query(statements.contributionGoal, [goalId]);
-        if (goals.length === 0) throw new StateError(financeMessages.goalGone);
-        const goal = goals[0];
-        if (storedText(goal, 'status') === goalStatusToStored(GoalStatus.cancelled)) throw new StateError(financeMessages.goalCancelled);
-        const target = storedInteger(goal, 'target_amount_minor');
-        const balance = storedSum(goal, 'balance');
-        if (amount.minorUnits > target - balance) throw new ArgumentError(financeMessages.aboveMissing);
-        await insertMovement(tx, {
+      contributions.forEach(([goalId, amount], k) => {
+        void insertMovement(tx, {
           id: `contribution-${stamp}-${k}`,
           goalId,
           type: MovementType.contribution,
@@ -157,11 +166,8 @@ export class FinanceRepository {
           notes,
           createdAt,
         });
-        if (balance + amount.minorUnits >= target) {
-          await tx.execute(statements.setGoalStatus, [goalStatusToStored(GoalStatus.completed), createdAt, goalId]);
-        }
-        k += 1;
-      }
+        if (completed.includes(goalId)) void tx.execute(statements.setGoalStatus, [goalStatusToStored(GoalStatus.completed), createdAt, goalId]);
+      });
     });
   }
 
@@ -330,6 +336,26 @@ export class FinanceRepository {
       kind: storedText(row, 'kind'),
     }));
   }
+}
+
+function _profileFromRows(settings: readonly SqlRow[], workingWeekdays: Set<number>): FinancialProfile {
+  if (settings.length === 0) throw new StateError(financeMessages.setupMissing);
+  const row = settings[0];
+  const currencyCode = storedText(row, 'currency_code');
+  return {
+    currencyCode,
+    dailyExpenses: storedMoney(row, 'daily_expenses_minor', currencyCode),
+    safetyMargin: storedMoney(row, 'safety_margin_minor', currencyCode),
+    workingWeekdays,
+  };
+}
+
+function _summary(income: bigint, expense: bigint, contribution: bigint, currencyCode: string): DailySummary {
+  return new DailySummary({
+    income: new Money(income, currencyCode),
+    expense: new Money(expense, currencyCode),
+    contribution: new Money(contribution, currencyCode),
+  });
 }
 
 function _goalFromRow(row: SqlRow, currencyCode: string): GoalItem {
