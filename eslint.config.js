@@ -41,6 +41,15 @@ const clockCalls = [
   { selector: "CallExpression[callee.object.name='performance'][callee.property.name='now']", message: 'Read time through core/clock.ts.' },
 ];
 
+// The build leaves out the drop-down's other ways of showing its choices (vite.config.ts).
+const selectCalls = [
+  {
+    selector: "JSXOpeningElement[name.name='IonSelect']:not(:has(JSXAttribute[name.name='interface'][value.value='popover']))",
+    message: 'An IonSelect shows its choices in a popover: interface="popover".',
+  },
+  { selector: "JSXOpeningElement[name.name='IonSelect'] > JSXAttribute[name.name='multiple']", message: 'An IonSelect here picks one value.' },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'e2e/.harness-dist/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -56,7 +65,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'import/no-cycle': 'error',
       'import/no-restricted-paths': ['error', { zones: boundaries }],
-      'no-restricted-syntax': ['error', ...clockCalls],
+      'no-restricted-syntax': ['error', ...clockCalls, ...selectCalls],
     },
   },
   {
