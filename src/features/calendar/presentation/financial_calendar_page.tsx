@@ -12,7 +12,6 @@ import { DailySummary, type FinancialProfile } from '../../finance/domain/financ
 import { calendarOf } from '../../planning/domain/goal_plans';
 import { cellDate, cellFill, dayTitle, firstOfMonth, lastOfMonth, monthGrid, monthLabel, shiftMonth, type CellFill } from './calendar_month';
 import { useKeptScroll } from '../../shared/presentation/use_kept_scroll';
-import { whenIdle } from '../../shared/presentation/when_idle';
 import './financial_calendar_page.css';
 
 /** What the tab needs of the finance store. */
@@ -82,14 +81,13 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
   // _load: both month queries go out together; only the newest load may fill the screen.
   useEffect(() => {
     let current = true;
-    let cancelNeighbours: (() => void) | undefined;
+    // Not left for an idle moment: after a save the tabs being built again would take them all,
+    // and the neighbours' records cost the page next to nothing.
     const readAhead = () => {
-      cancelNeighbours = whenIdle(() => {
-        for (const delta of [1, -1]) {
-          const neighbour = shiftMonth(month, delta);
-          if (!ahead.current.has(neighbour.toString())) void _readMonth(repository, neighbour).then((data) => ahead.current.set(neighbour.toString(), data), () => undefined);
-        }
-      });
+      for (const delta of [1, -1]) {
+        const neighbour = shiftMonth(month, delta);
+        if (!ahead.current.has(neighbour.toString())) void _readMonth(repository, neighbour).then((data) => ahead.current.set(neighbour.toString(), data), () => undefined);
+      }
     };
     if (ready !== undefined) readAhead();
     else {
@@ -108,7 +106,6 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
     }
     return () => {
       current = false;
-      cancelNeighbours?.();
     };
   }, [repository, month, load, ready]);
 
