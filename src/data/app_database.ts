@@ -78,9 +78,9 @@ export class AppDatabase {
     const path = await this.filePath();
     const connection = await this.factory.openDatabase(path);
     try {
-      await connection.execute('PRAGMA foreign_keys = ON');
-      await _checkIntegrity(connection);
-      if ((await _readVersion(connection)) === _currentVersion) return connection;
+      // Sent together: at start-up every exchange with the worker waits for a busy page.
+      const [, , version] = await Promise.all([connection.execute('PRAGMA foreign_keys = ON'), _checkIntegrity(connection), _readVersion(connection)]);
+      if (version === _currentVersion) return connection;
       await connection.transaction(
         async (tx) => {
           // Re-read under the exclusive lock: another opener may have upgraded meanwhile.
