@@ -46,18 +46,16 @@ function toolkitMdStylesOnly(): Plugin {
       let from = 0;
       for (let at = code.indexOf('{ios:', from); at >= 0; at = code.indexOf('{ios:', from)) {
         const quote = code[at + 5];
-        if (quote !== '"' && quote !== "'" && quote !== '`') {
-          out += code.slice(from, at + 5);
-          from = at + 5;
-          continue;
+        let end = at + 5;
+        if (quote === '"' || quote === "'" || quote === '`') {
+          for (end = at + 6; code[end] !== quote; ) end += code[end] === '\\' ? 2 : 1;
+          end += 1;
+          emptied++;
         }
-        let end = at + 6;
-        while (code[end] !== quote) end += code[end] === '\\' ? 2 : 1;
-        out += code.slice(from, at + 5) + '""';
-        from = end + 1;
-        emptied++;
+        out += code.slice(from, at + 5) + (end === at + 5 ? '' : '""');
+        from = end;
       }
-      return from === 0 ? null : { code: out + code.slice(from), map: null };
+      return out === '' ? null : { code: out + code.slice(from), map: null };
     },
     buildEnd() {
       // A toolkit version that stores its styles differently would otherwise grow quietly.

@@ -24,7 +24,7 @@ function inlineOverlay(tag: string, define: () => void, wrapperClass: string) {
     const element = useRef<OverlayElement | null>(null);
     const wrapper = useRef<HTMLDivElement | null>(null);
     const marker = useRef<HTMLTemplateElement | null>(null);
-    const handlers = useRef({ onDidDismiss, onWillPresent });
+    const handlers = useRef<{ onDidDismiss?: Listener; onWillPresent?: Listener }>({});
     useLayoutEffect(() => {
       handlers.current = { onDidDismiss: onDidDismiss as Listener | undefined, onWillPresent: onWillPresent as Listener | undefined };
     });
@@ -36,12 +36,12 @@ function inlineOverlay(tag: string, define: () => void, wrapperClass: string) {
       const mount = () => setContentsMounted(true);
       const willPresent = (event: Event) => {
         setContentsMounted(true);
-        (handlers.current.onWillPresent as Listener | undefined)?.(event);
+        handlers.current.onWillPresent?.(event);
       };
       const didDismiss = (event: Event) => {
         if (wrapper.current !== null) node.append(wrapper.current);
         setContentsMounted(false);
-        (handlers.current.onDidDismiss as Listener | undefined)?.(event);
+        handlers.current.onDidDismiss?.(event);
       };
       node.addEventListener('ionMount', mount);
       node.addEventListener('willPresent', willPresent);
