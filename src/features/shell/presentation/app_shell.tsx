@@ -237,18 +237,25 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
     });
   }, [hasShown]);
 
-  // The last figures stay as they were while a refresh loads: a scroll they get meanwhile (focus
-  // coming back to a button of theirs as a dialog closes) is not the user's, so their tab keeps
-  // the offset it had.
+  // The last figures stay as they were while a refresh loads, but nothing on them can be pressed.
+  // A scroll they get meanwhile (focus coming back to a button of theirs as a dialog closes) is not
+  // the user's, so their tab keeps the offset it had. Marking the shell inert instead would restyle
+  // all of it as the refresh starts and again as it ends, in the very frames a save waits for.
   const refreshing = _snapshot.state === 'loading' && shown !== undefined;
   const shellRef = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const shell = shellRef.current;
     if (!refreshing || shell === null) return;
     const hold = (event: Event) => event.stopPropagation();
+    const refuse = (event: Event) => {
+      event.stopPropagation();
+      event.preventDefault();
+    };
     for (const type of _scrollEvents) shell.addEventListener(type, hold, true);
+    for (const type of _pressEvents) shell.addEventListener(type, refuse, true);
     return () => {
       for (const type of _scrollEvents) shell.removeEventListener(type, hold, true);
+      for (const type of _pressEvents) shell.removeEventListener(type, refuse, true);
     };
   }, [refreshing]);
 
@@ -267,8 +274,7 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
     const behind = _snapshot.state === 'loading' && _snapshot.slow;
     body = (
       <>
-        {/* While a refresh loads, the last figures stay but nothing on them can be pressed. */}
-        <div ref={shellRef} className="shell" inert={refreshing}>
+        <div ref={shellRef} className="shell">
           <main className="shell-body">
             {tabs.map((tab, position) => {
               const selected = position === _index;
@@ -317,6 +323,7 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
 }
 
 const _scrollEvents = ['scroll', 'ionScroll'];
+const _pressEvents = ['click', 'pointerdown', 'pointerup', 'keydown'];
 
 const _progress = (
   <div className="plenvo-center" role="status" aria-busy="true">
