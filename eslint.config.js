@@ -44,8 +44,9 @@ const clockCalls = [
 // The build leaves out the drop-down's other ways of showing its choices (vite.config.ts).
 const selectCalls = [
   {
-    selector: "JSXOpeningElement[name.name='IonSelect']:not(:has(JSXAttribute[name.name='interface'][value.value='popover']))",
-    message: 'An IonSelect shows its choices in a popover: interface="popover".',
+    selector:
+      "JSXOpeningElement[name.name='IonSelect']:not(:has(JSXAttribute[name.name='interface'][value.value='popover'])):not(:has(JSXAttribute[name.name='interface'][value.value='action-sheet']))",
+    message: 'An IonSelect shows its choices in a popover or an action sheet: interface="popover" or "action-sheet".',
   },
   { selector: "JSXOpeningElement[name.name='IonSelect'] > JSXAttribute[name.name='multiple']", message: 'An IonSelect here picks one value.' },
 ];

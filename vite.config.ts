@@ -66,11 +66,12 @@ function toolkitMdStylesOnly(): Plugin {
 
 /**
  * The drop-down defines every element any of its ways of showing its choices could use. Each
- * IonSelect here shows them in a popover (`interface="popover"`) and picks one value, so the
- * action sheet, the full-screen list with its header and toolbar, and the check boxes of a
- * multiple choice are never drawn; leaving their definitions out leaves their code out.
+ * IonSelect here shows them in a popover or an action sheet (`interface="popover"` or
+ * `"action-sheet"`) and picks one value, so the full-screen list with its header and toolbar and
+ * the check boxes of a multiple choice are never drawn; leaving their definitions out leaves
+ * their code out.
  */
-const NEVER_DRAWN = ['ion-action-sheet', 'ion-select-modal', 'ion-checkbox', 'ion-header', 'ion-toolbar', 'ion-title'];
+const NEVER_DRAWN = ['ion-select-modal', 'ion-checkbox', 'ion-header', 'ion-toolbar', 'ion-title'];
 
 function toolkitDrawnElementsOnly(): Plugin {
   const left = new Set(NEVER_DRAWN);

@@ -101,7 +101,7 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
         const across = Math.min(a.seen.right, b.seen.right) - Math.max(a.seen.left, b.seen.left);
         const down = Math.min(a.seen.bottom, b.seen.bottom) - Math.max(a.seen.top, b.seen.top);
         // Overlays sit over the page on purpose; only controls of the same layer may not overlap.
-        const layer = (element: Element) => element.closest('ion-modal, ion-popover') ?? document.body;
+        const layer = (element: Element) => element.closest('ion-modal, ion-popover, ion-action-sheet') ?? document.body;
         if (across > 1 && down > 1 && layer(a.element) === layer(b.element)) {
           problems.push({ kind: 'overlap', what: `${name(a.element)} / ${name(b.element)}` });
         }
@@ -287,10 +287,10 @@ async function walk(page: Page, shots: string) {
   const categories = sheet.locator('ion-select', { hasText: 'Categoría del gasto' });
   await categories.evaluate((select) => select.scrollIntoView({ block: 'center' }));
   await categories.click();
-  await expect(page.locator('ion-popover.select-popover')).toBeVisible();
+  await expect(page.locator('ion-action-sheet.select-action-sheet')).toBeVisible();
   await check(page, 'sheet-categories', shots);
-  await page.locator('ion-popover.select-popover').getByRole('radio', { name: 'Transporte' }).click();
-  await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+  await page.locator('ion-action-sheet.select-action-sheet').getByRole('radio', { name: 'Transporte' }).click();
+  await expect(page.locator('ion-action-sheet.select-action-sheet')).toHaveCount(0);
   await page.getByRole('textbox', { name: 'Cuánto ganaste' }).fill('30');
   await page.getByRole('textbox', { name: 'Cuánto gastaste' }).fill('45');
   await press(page, 'Guardar registro');

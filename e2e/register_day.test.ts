@@ -117,7 +117,7 @@ test('the drop-downs offer the ten categories in order and the active goals in t
   });
   await openHoy(page);
   const sheet = await openRegisterSheet(page);
-  const options = page.locator('ion-popover ion-radio');
+  const options = page.locator('ion-action-sheet.select-action-sheet .select-interface-option');
 
   await sheet.getByRole('button', { name: /^Categoría del gasto,/ }).click({ force: true });
   await expect(options).toHaveText([

@@ -5,7 +5,7 @@ import {
   IonModal,
   IonSpinner,
 } from '../../shared/presentation/toolkit';
-import { IonDatetime, IonInput, IonSelect, IonSelectOption, IonTextarea } from '../../shared/presentation/form_controls';
+import { IonDatetime, IonInput, IonSelect, IonSelectOption, IonTextarea, warmChoices } from '../../shared/presentation/form_controls';
 import { calendarOutline, checkmark } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { today as clockToday } from '../../../core/clock';
@@ -125,33 +125,54 @@ const _RegisterDaySheet = memo(function RegisterDaySheet({
     if (serial !== undefined && finish(serial, true)) savedEarly.current?.();
   }, [serial, finish, savedEarly]);
 
+  const [pick, setPick] = useState<_PickRequest | undefined>(undefined);
+  // A picker that has been shown is built afresh for the next time: taken out of the page as it
+  // closes, its month strip would come back scrolled to its start.
+  const [picks, setPicks] = useState(0);
+  const endPick = useCallback(() => {
+    setPick(undefined);
+    setPicks((count) => count + 1);
+  }, []);
+
   const prepared = content.argument;
   if (prepared === undefined) return null;
   const date = serial === undefined ? undefined : (prepared as RegisterDayRequest).date;
+  // The picker is drawn beside the sheet, not inside its form: the form only asks for it, so a
+  // picker built afresh after each use redraws nothing of the form.
   return (
-    <IonModal
-      ref={modal}
-      className="register-day-sheet plenvo-prepared"
-      isOpen={overlay.request !== undefined}
-      keepContentsMounted
-      {...stayInPlace}
-      breakpoints={_breakpoints}
-      initialBreakpoint={1}
-      handle
-      onDidPresent={onDidPresent}
-      onDidDismiss={overlay.onDidDismiss}
-      aria-label="Registrar el día"
-    >
-      <_RegisterDayForm
-        key={content.key}
-        repository={prepared.repository}
-        snapshot={prepared.snapshot}
-        date={date}
-        onSaved={onSaved}
-      />
-    </IonModal>
+    <>
+      <IonModal
+        ref={modal}
+        className="register-day-sheet plenvo-prepared"
+        isOpen={overlay.request !== undefined}
+        keepContentsMounted
+        {...stayInPlace}
+        breakpoints={_breakpoints}
+        initialBreakpoint={1}
+        handle
+        onDidPresent={onDidPresent}
+        onDidDismiss={overlay.onDidDismiss}
+        aria-label="Registrar el día"
+      >
+        <_RegisterDayForm
+          key={content.key}
+          repository={prepared.repository}
+          snapshot={prepared.snapshot}
+          date={date}
+          onSaved={onSaved}
+          onPickDate={setPick}
+        />
+      </IonModal>
+      <_DatePicker key={`${content.key}.${picks}`} opening={date} request={pick} onDismiss={endPick} />
+    </>
   );
 });
+
+/** The picker asked for: the date it starts on, and what takes the one picked. */
+interface _PickRequest {
+  readonly date: LocalDate;
+  readonly onPicked: (date: LocalDate) => void;
+}
 
 const _breakpoints = [0, 1];
 
@@ -160,12 +181,14 @@ const _RegisterDayForm = memo(function RegisterDayForm({
   snapshot,
   date,
   onSaved,
+  onPickDate,
 }: {
   repository: RegisterDayRepository;
   snapshot: FinanceSnapshot;
   /** The date it was opened with; none while it waits, hidden, to be opened. */
   date: LocalDate | undefined;
   onSaved: () => void;
+  onPickDate: (request: _PickRequest) => void;
 }) {
   const activeGoals = snapshot.activeGoals;
   const [picked, setDate] = useState<LocalDate | undefined>(undefined);
@@ -179,15 +202,6 @@ const _RegisterDayForm = memo(function RegisterDayForm({
   const [_category, setCategory] = useState(expenseCategories[0]);
   const [_error, setError] = useState<string | undefined>(undefined);
   const [_saving, setSaving] = useState(false);
-  const [picking, setPicking] = useState(false);
-  // The picker is built once the sheet is open and the page idle: built with the hidden sheet, it
-  // would be moved with it as it opens, which costs that first frame more than the picker saves.
-  const [pickerBuilt, setPickerBuilt] = useState(false);
-  const opened = date !== undefined;
-  useEffect(() => {
-    if (!opened || pickerBuilt) return;
-    return whenIdle(() => setPickerBuilt(true));
-  }, [opened, pickerBuilt]);
   // Held from the first press: the disabled button only follows on the next render.
   const saveStarted = useRef(false);
 
@@ -222,8 +236,7 @@ const _RegisterDayForm = memo(function RegisterDayForm({
     onSaved();
   };
 
-  const _pickDate = useCallback(() => setPicking(true), []);
-  const endPicking = useCallback(() => setPicking(false), []);
+  const _pickDate = useCallback(() => onPickDate({ date: _date, onPicked: setDate }), [onPickDate, _date]);
 
   // The pieces are drawn apart, so a keystroke or a pending save redraws only what it changes.
   return (
@@ -266,8 +279,6 @@ const _RegisterDayForm = memo(function RegisterDayForm({
           Guardar registro
         </IonButton>
       </div>
-
-      <_DatePicker date={_date} open={picking} built={pickerBuilt} onPicked={setDate} onDismiss={endPicking} />
     </IonContent>
   );
 });
@@ -322,13 +333,18 @@ const _categoryChoices: readonly _ChoiceItem[] = expenseCategories.map((category
 
 const _Choice = memo(function Choice(props: { label: string; value: string | undefined; choices: readonly _ChoiceItem[]; onChange: (value: string) => void }) {
   const { label, value, choices, onChange } = props;
+  const listOptions = useMemo(() => ({ htmlAttributes: { 'aria-label': label } }), [label]);
   return (
     <IonSelect
       className="register-day-field"
       fill="outline"
       label={label}
       labelPlacement="floating"
-      interface="popover"
+      // A list from the bottom, not a pop-over: the pop-over builds a radio and a row component per
+      // choice when tapped, too slow on a slow phone for a long list of goals.
+      interface="action-sheet"
+      cancelText="Cancelar"
+      interfaceOptions={listOptions}
       value={value}
       onIonChange={(event) => onChange(String(event.detail.value))}
     >
@@ -346,18 +362,39 @@ const _GoalChoice = function GoalChoice({ goals, value, onChange }: { goals: Fin
   return <_Choice label="Meta" value={value} choices={choices} onChange={onChange} />;
 };
 
-const _DatePicker = memo(function DatePicker(props: {
-  date: LocalDate;
-  open: boolean;
-  /** Whether its content is there before it opens. */
-  built: boolean;
-  onPicked: (date: LocalDate) => void;
+const _DatePicker = memo(function DatePicker({
+  opening,
+  request,
+  onDismiss,
+}: {
+  /** The date its sheet was opened with; none while the sheet waits to be opened. */
+  opening: LocalDate | undefined;
+  request: _PickRequest | undefined;
   onDismiss: () => void;
 }) {
-  const { date, open, built, onPicked, onDismiss } = props;
+  // Built at an idle moment once the sheet is open, not with the sheet: the first picking then
+  // only shows it, and opening the sheet does not wait for it.
+  const [built, setBuilt] = useState(false);
+  const opened = opening !== undefined;
+  useEffect(() => {
+    if (!opened || built) return;
+    return whenIdle(() => setBuilt(true));
+  }, [opened, built]);
+  // The drop-downs' lists too, at the next idle moment.
+  useEffect(() => {
+    if (built) return whenIdle(warmChoices);
+  }, [built]);
+  const date = request?.date ?? opening ?? clockToday();
   const lastPickable = clockToday().addDays(365);
   return (
-    <IonModal className="register-day-picker" isOpen={open} keepContentsMounted={built} onDidDismiss={onDismiss} aria-label="Elegir fecha">
+    <IonModal
+      className="register-day-picker plenvo-prepared"
+      isOpen={request !== undefined}
+      keepContentsMounted={built}
+      {...stayInPlace}
+      onDidDismiss={onDismiss}
+      aria-label="Elegir fecha"
+    >
       <IonDatetime
         presentation="date"
         locale="en-US"
@@ -369,7 +406,7 @@ const _DatePicker = memo(function DatePicker(props: {
         showDefaultButtons
         onIonChange={(event) => {
           const value = event.detail.value;
-          if (typeof value === 'string' && value.length >= 10) onPicked(LocalDate.parse(value.slice(0, 10)));
+          if (typeof value === 'string' && value.length >= 10) request?.onPicked(LocalDate.parse(value.slice(0, 10)));
         }}
       />
     </IonModal>

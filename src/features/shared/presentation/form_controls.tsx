@@ -12,6 +12,11 @@ import { lateModule } from './late_module';
 const controls = lateModule(() => import('./form_controls_impl'));
 
 export const loadFormControls = controls.load;
+
+/** Makes a drop-down's first pop-over cheap to open; once the page is idle is the time for it. */
+export function warmChoices(): void {
+  void controls.load().then((loaded) => loaded.warmChoices());
+}
 const late = controls.late;
 
 export const IonDatetime = late('IonDatetime') as unknown as typeof IonDatetimeType;
