@@ -65,6 +65,30 @@ function toolkitMdStylesOnly(): Plugin {
 }
 
 /**
+ * Each overlay of the toolkit is handed its opening and closing animations for both looks and
+ * picks one by the look at present time; with the 'md' look set once at start, handing it the
+ * 'md' animation for both leaves the other look's animations unreferenced, so they are left out.
+ */
+function toolkitMdAnimationsOnly(): Plugin {
+  let replaced = 0;
+  return {
+    name: 'plenvo-toolkit-md-animations-only',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id)) return null;
+      const out = code.replace(/("[a-z][a-zA-Z]*(?:Enter|Leave)"),[\w$]+,([\w$]+)(?=[,)])/g, (_, name: string, md: string) => {
+        replaced++;
+        return `${name},${md},${md}`;
+      });
+      return out === code ? null : { code: out, map: null };
+    },
+    buildEnd() {
+      if (replaced === 0) this.error('No overlay animations of the toolkit\'s other look were found; update toolkitMdAnimationsOnly in vite.config.ts.');
+    },
+  };
+}
+
+/**
  * The drop-down defines every element any of its ways of showing its choices could use. Each
  * IonSelect here shows them in a popover or an action sheet (`interface="popover"` or
  * `"action-sheet"`) and picks one value, so the full-screen list with its header and toolbar and
@@ -107,6 +131,7 @@ export default defineConfig({
   plugins: [
     react(),
     toolkitMdStylesOnly(),
+    toolkitMdAnimationsOnly(),
     toolkitDrawnElementsOnly(),
     preloadMain(),
     VitePWA({
