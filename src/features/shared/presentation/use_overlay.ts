@@ -112,6 +112,7 @@ export function usePreparedContent<A, R>(overlay: Overlay<A, R>, ahead: A | unde
 }
 
 const _homes = new WeakMap<HTMLElement, ParentNode>();
+const _overlays = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading';
 
 /**
  * A modal's delegate that leaves it where React put it (the app's root, for a modal not inside
@@ -121,7 +122,17 @@ const _homes = new WeakMap<HTMLElement, ParentNode>();
  */
 const _stayInPlace: FrameworkDelegate = {
   attachViewToDom: (container: HTMLElement) => {
-    if (container.parentNode !== null) _homes.set(container, container.parentNode);
+    const home = container.parentNode;
+    if (home !== null) {
+      _homes.set(container, home);
+      // The toolkit takes the last open overlay in the page for the one on top (Escape closes it).
+      for (let next = container.nextElementSibling; next !== null; next = next.nextElementSibling) {
+        if (next.matches(_overlays) && !next.classList.contains('overlay-hidden')) {
+          home.appendChild(container);
+          break;
+        }
+      }
+    }
     return Promise.resolve((container.firstElementChild as HTMLElement | null) ?? container);
   },
   removeViewFromDom: (container: HTMLElement) => {
