@@ -45,8 +45,8 @@ const clockCalls = [
 const selectCalls = [
   {
     selector:
-      "JSXOpeningElement[name.name='IonSelect']:not(:has(JSXAttribute[name.name='interface'][value.value='popover'])):not(:has(JSXAttribute[name.name='interface'][value.value='action-sheet']))",
-    message: 'An IonSelect shows its choices in a popover or an action sheet: interface="popover" or "action-sheet".',
+      "JSXOpeningElement[name.name='IonSelect']:not(:has(JSXAttribute[name.name='interface'][value.value='action-sheet']))",
+    message: 'An IonSelect shows its choices in an action sheet: interface="action-sheet".',
   },
   { selector: "JSXOpeningElement[name.name='IonSelect'] > JSXAttribute[name.name='multiple']", message: 'An IonSelect here picks one value.' },
 ];

@@ -90,12 +90,12 @@ function toolkitMdAnimationsOnly(): Plugin {
 
 /**
  * The drop-down defines every element any of its ways of showing its choices could use. Each
- * IonSelect here shows them in a popover or an action sheet (`interface="popover"` or
- * `"action-sheet"`) and picks one value, so the full-screen list with its header and toolbar and
+ * IonSelect here shows them in an action sheet (`interface="action-sheet"`) and picks one value,
+ * so the pop-over's list of rows and radios, the full-screen list with its header and toolbar and
  * the check boxes of a multiple choice are never drawn; leaving their definitions out leaves
  * their code out.
  */
-const NEVER_DRAWN = ['ion-select-modal', 'ion-checkbox', 'ion-header', 'ion-toolbar', 'ion-title'];
+const NEVER_DRAWN = ['ion-select-modal', 'ion-select-popover', 'ion-item', 'ion-list', 'ion-list-header', 'ion-radio', 'ion-radio-group', 'ion-checkbox', 'ion-header', 'ion-toolbar', 'ion-title'];
 
 function toolkitDrawnElementsOnly(): Plugin {
   const left = new Set(NEVER_DRAWN);

@@ -195,9 +195,9 @@ async function check(page: Page, state: string, shots: string) {
   await page.waitForTimeout(150);
   await page.screenshot({ path: path.join(shots, `${state}.png`) });
   expect.soft(await layoutProblems(page), state).toEqual([]);
-  // The date picker's and the drop-down list's insides are the toolkit's own.
+  // The date picker's insides are the toolkit's own.
   try {
-    await expectAccessible(page, { exclude: ['ion-datetime', 'ion-popover.select-popover'] });
+    await expectAccessible(page, { exclude: ['ion-datetime'] });
   } catch (failure) {
     expect.soft(String(failure), `${state}: accessibility`).toBe('');
   }

@@ -31,8 +31,8 @@ function form(page: Page): Locator {
 
 async function choose(page: Page, field: string, option: string): Promise<void> {
   await form(page).locator('ion-select', { hasText: field }).click();
-  await page.locator('ion-popover.select-popover').getByRole('radio', { name: option }).click();
-  await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
+  await page.locator('ion-action-sheet.select-action-sheet').getByRole('radio', { name: option }).click();
+  await expect(page.locator('ion-action-sheet.select-action-sheet')).toHaveCount(0);
 }
 
 async function openMenu(page: Page, name: string): Promise<Locator> {

@@ -374,6 +374,10 @@ function useDeleteDialog() {
   return { confirm: overlay.show, element };
 }
 
+// The choices rise from the bottom as in the day's sheet, named for a screen reader.
+const _categoryList = { htmlAttributes: { 'aria-label': 'Categoría' } };
+const _priorityList = { htmlAttributes: { 'aria-label': 'Prioridad' } };
+
 const _categories: readonly (readonly [string, string])[] = [
   ['Moto', '\u{1F3CD}\u{FE0F}'],
   ['Celular', '\u{1F4F1}'],
@@ -526,7 +530,9 @@ const _NewGoalForm = function NewGoalForm({
           fill="outline"
           label="Categoría"
           labelPlacement="floating"
-          interface="popover"
+          interface="action-sheet"
+          cancelText="Cancelar"
+          interfaceOptions={_categoryList}
           value={category}
           onIonChange={(event) => setCategory(String(event.detail.value))}
         >
@@ -549,7 +555,9 @@ const _NewGoalForm = function NewGoalForm({
           fill="outline"
           label="Prioridad"
           labelPlacement="floating"
-          interface="popover"
+          interface="action-sheet"
+          cancelText="Cancelar"
+          interfaceOptions={_priorityList}
           value={priority}
           onIonChange={(event) => setPriority(event.detail.value as GoalPriority)}
         >
