@@ -31,6 +31,9 @@ function preloadMain(): Plugin {
   };
 }
 
+// The toolkit's component modules, which the passes below narrow.
+const TOOLKIT_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
+
 /**
  * Each of the toolkit's components carries its styles for both of its looks; the app sets the
  * 'md' look once at start (src/main.tsx), so the other look's styles are never read.
@@ -41,7 +44,7 @@ function toolkitMdStylesOnly(): Plugin {
     name: 'plenvo-toolkit-md-styles-only',
     apply: 'build',
     transform(code, id) {
-      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id)) return null;
+      if (!TOOLKIT_COMPONENT.test(id)) return null;
       let out = '';
       let from = 0;
       for (let at = code.indexOf('{ios:', from); at >= 0; at = code.indexOf('{ios:', from)) {
@@ -75,7 +78,7 @@ function toolkitMdAnimationsOnly(): Plugin {
     name: 'plenvo-toolkit-md-animations-only',
     apply: 'build',
     transform(code, id) {
-      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id)) return null;
+      if (!TOOLKIT_COMPONENT.test(id)) return null;
       const out = code.replace(/("[a-z][a-zA-Z]*(?:Enter|Leave)"),[\w$]+,([\w$]+)(?=[,)])/g, (_, name: string, md: string) => {
         replaced++;
         return `${name},${md},${md}`;
@@ -104,7 +107,7 @@ function toolkitDrawnElementsOnly(): Plugin {
     name: 'plenvo-toolkit-drawn-elements-only',
     apply: 'build',
     transform(code, id) {
-      if (!/[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/.test(id)) return null;
+      if (!TOOLKIT_COMPONENT.test(id)) return null;
       // A module that only defined those elements keeps nothing that is not used.
       if (unused.has(id)) return { code, moduleSideEffects: false };
       let out = code;

@@ -1,13 +1,13 @@
 // The toolkit's overlays, each element defined on its own. The toolkit moves an open overlay to the
 // app's root; it is drawn there from the start (React keeps its events), and a marker where it
 // was written tells the toolkit which page it belongs to.
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
-import { webComponent, type WebComponentProps } from './web_component';
+import { useElementRef, webComponent, type WebComponentProps } from './web_component';
 
 interface OverlayElement extends HTMLElement {
   cachedOriginalParent?: HTMLElement;
@@ -58,14 +58,7 @@ function inlineOverlay(tag: string, define: () => void, wrapperClass: string) {
         node.removeEventListener('didDismiss', didDismiss);
       };
     }, [root]);
-    const setElement = useCallback(
-      (node: HTMLElement | null) => {
-        element.current = node;
-        if (typeof ref === 'function') ref(node);
-        else if (ref) ref.current = node;
-      },
-      [ref],
-    );
+    const setElement = useElementRef(element, ref);
     // React listens on a custom element for "on" + the event's exact name: onDidPresent → didPresent.
     const attributes: Record<string, unknown> = {};
     for (const [name, value] of Object.entries(props)) {

@@ -1,7 +1,7 @@
 // One React component for one of the toolkit's web components, its element defined when the
 // component is made. React 19 sets a custom element's props as properties and listens for `on` +
 // the exact event name, so only the event names, the class list and the attributes need care here.
-import { createElement, useCallback, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import { createElement, useCallback, useLayoutEffect, useRef, type ReactNode, type Ref, type RefObject } from 'react';
 
 export interface WebComponentProps {
   readonly children?: ReactNode;
@@ -33,14 +33,7 @@ export function webComponent(tag: string, define: () => void) {
         if (typeof value === 'string' && !name.startsWith('on')) node.setAttribute(name.replace(/[A-Z]/g, (letter) => '-' + letter.toLowerCase()), value);
       }
     });
-    const setElement = useCallback(
-      (node: HTMLElement | null) => {
-        element.current = node;
-        if (typeof ref === 'function') ref(node);
-        else if (ref) ref.current = node;
-      },
-      [ref],
-    );
+    const setElement = useElementRef(element, ref);
     const attributes: Record<string, unknown> = { ref: setElement };
     for (const [name, value] of Object.entries(props)) {
       // onIonChange listens for "ionChange".
@@ -48,4 +41,16 @@ export function webComponent(tag: string, define: () => void) {
     }
     return createElement(tag, attributes, children);
   };
+}
+
+/** Keeps the element for our own effects and hands it on to the caller's ref as well. */
+export function useElementRef(element: RefObject<HTMLElement | null>, ref: Ref<HTMLElement> | undefined) {
+  return useCallback(
+    (node: HTMLElement | null) => {
+      element.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [element, ref],
+  );
 }
