@@ -50,8 +50,12 @@ async function databaseCalls(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __databaseCalls: number }).__databaseCalls);
 }
 
-/** Waits until the tabs' own first reads are over. */
+/** Waits until the tabs' own first reads are over: the later tabs are built one idle moment at a time. */
 async function settle(page: Page): Promise<number> {
+  await page.waitForFunction(() => {
+    const panes = [...document.querySelectorAll('.shell-pane')];
+    return panes.length === 4 && panes.every((element) => (element.textContent ?? '').length > 0) && document.querySelector('.calendar-grid[aria-busy="false"]') !== null;
+  });
   let previous = -1;
   for (let round = 0; round < 40; round += 1) {
     const now = await databaseCalls(page);
