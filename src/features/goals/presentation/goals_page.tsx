@@ -1,4 +1,4 @@
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonCard,
@@ -7,7 +7,8 @@ import {
   IonModal,
   IonPopover,
 } from '../../shared/presentation/toolkit';
-import { IonDatetime, IonInput, IonSelect, IonSelectOption } from '../../shared/presentation/form_controls';
+import { IonDatetime, IonInput } from '../../shared/presentation/form_controls';
+import { ChoiceField, type ChoiceItem } from '../../shared/presentation/choice_field';
 import { add, calendarOutline, createOutline, ellipsisVertical, flag, trashOutline } from 'ionicons/icons';
 import { today as clockToday } from '../../../core/clock';
 import type { Money } from '../../../core/money/money';
@@ -374,10 +375,6 @@ function useDeleteDialog() {
   return { confirm: overlay.show, element };
 }
 
-// The choices rise from the bottom as in the day's sheet, named for a screen reader.
-const _categoryList = { htmlAttributes: { 'aria-label': 'Categoría' } };
-const _priorityList = { htmlAttributes: { 'aria-label': 'Prioridad' } };
-
 const _categories: readonly (readonly [string, string])[] = [
   ['Moto', '\u{1F3CD}\u{FE0F}'],
   ['Celular', '\u{1F4F1}'],
@@ -388,6 +385,9 @@ const _categories: readonly (readonly [string, string])[] = [
   ['Negocio', '\u{1F3EA}'],
   ['Otro', '\u{1F3AF}'],
 ];
+
+const _categoryChoices: readonly ChoiceItem[] = _categories.map(([key, icon]) => ({ value: key, text: `${icon} ${key}` }));
+const _priorityChoices: readonly ChoiceItem[] = goalPriorities.map((value) => ({ value, text: goalPriorityLabels[value] }));
 
 function _categoryIcon(category: string): string {
   return _categories.find(([name]) => name === category)?.[1] ?? '\u{1F3AF}';
@@ -432,6 +432,7 @@ const _NewGoalForm = function NewGoalForm({
   const [initial, setInitial] = useState('0');
   const [category, setCategory] = useState(goal?.category ?? 'Moto');
   const [priority, setPriority] = useState<GoalPriority>(goal?.priority ?? GoalPriority.medium);
+  const _setPriority = useCallback((value: string) => setPriority(value as GoalPriority), []);
   const [targetDate, setTargetDate] = useState<LocalDate>(() => goal?.targetDate ?? sixMonthsAfter(clockToday()));
   const [workingDays, setWorkingDays] = useState<ReadonlySet<number>>(() => new Set(profile.workingWeekdays));
   const [saving, setSaving] = useState(false);
@@ -526,22 +527,7 @@ const _NewGoalForm = function NewGoalForm({
           value={description}
           onIonInput={(event) => setDescription(String(event.detail.value ?? ''))}
         />
-        <IonSelect
-          fill="outline"
-          label="Categoría"
-          labelPlacement="floating"
-          interface="action-sheet"
-          cancelText="Cancelar"
-          interfaceOptions={_categoryList}
-          value={category}
-          onIonChange={(event) => setCategory(String(event.detail.value))}
-        >
-          {_categories.map(([key, icon]) => (
-            <IonSelectOption key={key} value={key}>
-              {`${icon} ${key}`}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+        <ChoiceField label="Categoría" value={category} choices={_categoryChoices} onChange={setCategory} />
         <div className="goal-form-money-row">
           <_GoalMoneyField label="Monto objetivo" value={target} onChange={setTarget} />
           {!editing && <_GoalMoneyField label="Ya ahorrado" value={initial} onChange={setInitial} />}
@@ -551,22 +537,7 @@ const _NewGoalForm = function NewGoalForm({
             <AmountText text={`Ahorrado hasta hoy: ${formatMoney(goal.balance)}. Los aportes no se modifican al editar.`} />
           </p>
         )}
-        <IonSelect
-          fill="outline"
-          label="Prioridad"
-          labelPlacement="floating"
-          interface="action-sheet"
-          cancelText="Cancelar"
-          interfaceOptions={_priorityList}
-          value={priority}
-          onIonChange={(event) => setPriority(event.detail.value as GoalPriority)}
-        >
-          {goalPriorities.map((value) => (
-            <IonSelectOption key={value} value={value}>
-              {goalPriorityLabels[value]}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
+        <ChoiceField label="Prioridad" value={priority} choices={_priorityChoices} onChange={_setPriority} />
         <IonButton expand="block" fill="outline" className="goal-form-date" onClick={_pickDate}>
           <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
           Fecha objetivo: {_shortDate(targetDate)}

@@ -5,7 +5,8 @@ import {
   IonModal,
   IonSpinner,
 } from '../../shared/presentation/toolkit';
-import { IonDatetime, IonInput, IonSelect, IonSelectOption, IonTextarea, warmChoices } from '../../shared/presentation/form_controls';
+import { IonDatetime, IonInput, IonTextarea, warmChoices } from '../../shared/presentation/form_controls';
+import { ChoiceField, type ChoiceItem } from '../../shared/presentation/choice_field';
 import { calendarOutline, checkmark } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { today as clockToday } from '../../../core/clock';
@@ -254,7 +255,7 @@ const _RegisterDayForm = memo(function RegisterDayForm({
 
         <_TextField label="Origen del ingreso (opcional)" placeholder="Ej. trabajo, ventas" value={_source} onChange={setSource} />
 
-        <_Choice label="Categoría del gasto" value={_category} choices={_categoryChoices} onChange={setCategory} />
+        <ChoiceField className="register-day-field" label="Categoría del gasto" value={_category} choices={_categoryChoices} onChange={setCategory} />
 
         <h3 className="register-day-heading">Aporte a una meta</h3>
         {activeGoals.length > 0 ? (
@@ -324,42 +325,11 @@ const _TextField = memo(function TextField(props: { label: string; placeholder?:
   );
 });
 
-interface _ChoiceItem {
-  readonly value: string;
-  readonly text: string;
-}
-
-const _categoryChoices: readonly _ChoiceItem[] = expenseCategories.map((category) => ({ value: category, text: category }));
-
-const _Choice = memo(function Choice(props: { label: string; value: string | undefined; choices: readonly _ChoiceItem[]; onChange: (value: string) => void }) {
-  const { label, value, choices, onChange } = props;
-  const listOptions = useMemo(() => ({ htmlAttributes: { 'aria-label': label } }), [label]);
-  return (
-    <IonSelect
-      className="register-day-field"
-      fill="outline"
-      label={label}
-      labelPlacement="floating"
-      // A list from the bottom, not a pop-over: the pop-over builds a radio and a row component per
-      // choice when tapped, too slow on a slow phone for a long list of goals.
-      interface="action-sheet"
-      cancelText="Cancelar"
-      interfaceOptions={listOptions}
-      value={value}
-      onIonChange={(event) => onChange(String(event.detail.value))}
-    >
-      {choices.map((choice) => (
-        <IonSelectOption key={choice.value} value={choice.value}>
-          {choice.text}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
-  );
-});
+const _categoryChoices: readonly ChoiceItem[] = expenseCategories.map((category) => ({ value: category, text: category }));
 
 const _GoalChoice = function GoalChoice({ goals, value, onChange }: { goals: FinanceSnapshot['activeGoals']; value: string | undefined; onChange: (value: string) => void }) {
   const choices = useMemo(() => goals.map((goal) => ({ value: goal.id, text: goal.icon + ' ' + goal.name })), [goals]);
-  return <_Choice label="Meta" value={value} choices={choices} onChange={onChange} />;
+  return <ChoiceField className="register-day-field" label="Meta" value={value} choices={choices} onChange={onChange} />;
 };
 
 const _DatePicker = memo(function DatePicker({
