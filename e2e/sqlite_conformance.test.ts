@@ -1,12 +1,24 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { conformanceCases } from '../src/platform/sqlite/adapter_conformance';
-import { closeHarness, harnessExec, harnessQuery, openHarness, serveHarness } from './harness';
+import { NO_FILE_SYSTEM } from '../sqlite_wasm_parts';
+import { closeHarness, harnessExec, harnessExportFile, harnessQuery, openHarness, serveHarness } from './harness';
+
+/** What the worker's engine asked of the file system it is built without (sqlite_wasm_parts.ts). */
+function fileSystemCalls(page: Page): readonly string[] {
+  const asked: string[] = [];
+  page.on('worker', (worker) => worker.on('console', (message) => {
+    if (message.text().startsWith(NO_FILE_SYSTEM)) asked.push(message.text());
+  }));
+  return asked;
+}
 
 test.describe('browser adapter conformance', () => {
   for (const { name } of conformanceCases) {
     test(name, async ({ page }) => {
+      const asked = fileSystemCalls(page);
       await openHarness(page);
       await page.evaluate((name) => window.plenvoHarness!.runConformanceCase(name), name);
+      expect(asked).toEqual([]);
     });
   }
 });
@@ -56,4 +68,19 @@ test.describe('the app database in the browser', () => {
       'Error: Plenvo necesita abrirse desde https:// o desde este dispositivo (localhost) para guardar tus datos; ábrelo desde una de esas direcciones (Missing required OPFS APIs.)',
     );
   });
+});
+
+test('the engine reads only /dev/urandom of the file system it is built without; a file outside the pool is refused, and said so', async ({ page }) => {
+  const asked = fileSystemCalls(page);
+  await openHarness(page);
+  await harnessExec(page, "INSERT INTO work_day_overrides VALUES ('2025-03-08', 1, NULL, 'a')");
+  expect((await harnessExportFile(page)).subarray(0, 15).toString()).toBe('SQLite format 3');
+  const blobs = await harnessQuery(page, 'SELECT hex(randomblob(16)) AS a, hex(randomblob(16)) AS b');
+  expect(blobs[0].a).toMatch(/^[0-9A-F]{32}$/);
+  expect(blobs[0].a).not.toBe(blobs[0].b);
+  expect(asked).toEqual([]);
+
+  await expect(harnessExec(page, "ATTACH 'file:elsewhere.db?vfs=unix' AS elsewhere")).rejects.toThrow(/unable to open database/);
+  await expect.poll(() => asked.length).toBeGreaterThan(0);
+  await closeHarness(page);
 });
