@@ -1,17 +1,18 @@
 import type { Plugin } from 'vite';
 
-// The app opens its files through opfs-sahpool only. The library starts every other part it carries
-// (the OPFS VFS with its proxy worker, the one on Web Locks, kvvfs, the virtual-table helper, the
-// worker1 message API) from its start-up list; turning each of those steps into a bare return lets
-// the minifier drop the rest as unreachable. The same goes for the C API's bindings of virtual
-// tables, sessions and pre-update hooks, which no statement of the app reaches. The package's own
-// files stay as they are.
+// The app opens its files through opfs-sahpool only, driving the C API itself. The library starts
+// every other part it carries (the OPFS VFS with its proxy worker, the one on Web Locks, kvvfs, the
+// virtual-table helper, the worker1 message API, the oo1 object layer) from its start-up list;
+// turning each of those steps into a bare return lets the minifier drop the rest as unreachable.
+// The same goes for the C API's bindings of virtual tables, sessions and pre-update hooks, which no
+// statement of the app reaches. The package's own files stay as they are.
 const UNUSED_PARTS: readonly { part: string; from: string; to: string }[] = [
   { part: 'kvvfs', from: 'if (sqlite3.config.disable?.vfs?.kvvfs) return;', to: 'return;' },
   { part: 'OPFS VFS', from: 'if (sqlite3.config.disable?.vfs?.opfs && sqlite3.config.disable.vfs["opfs-vfs"]) return;', to: 'return;' },
   { part: 'OPFS VFS installer', from: 'if (!sqlite3.opfs || sqlite3.config.disable?.vfs?.opfs) return;', to: 'return;' },
   { part: 'OPFS on Web Locks', from: 'if (!sqlite3.opfs || sqlite3.config.disable?.vfs?.["opfs-wl"]) return;', to: 'return;' },
   { part: 'virtual tables', from: 'if (!sqlite3.wasm.exports.sqlite3_declare_vtab) return;', to: 'return;' },
+  { part: 'oo1 API', from: 'const __ptrMap = /* @__PURE__ */ new WeakMap();', to: 'return;' },
   { part: 'worker1 API', from: 'sqlite3.initWorker1API = function() {', to: 'return;\nsqlite3.initWorker1API = function() {' },
   // Named outright, the proxy would still be emitted as a file of the build, though nothing runs it now.
   { part: 'OPFS proxy worker', from: 'new URL("sqlite3-opfs-async-proxy.js", import.meta.url)', to: 'null' },

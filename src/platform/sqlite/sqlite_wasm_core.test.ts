@@ -1,9 +1,9 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { conformanceCases } from './adapter_conformance';
-import type { DatabaseFactory } from './database_factory';
+import type { DatabaseFactory, SqlValue } from './database_factory';
 import { OpenConnections, privateConnection, rollbackJournalImage, type StatementDriver } from './serial_connection';
-import { describeFailure, runStatement, silenceStatementWarnings, StatementEngine } from './sqlite_wasm_core';
+import { closeDatabase, describeFailure, openDatabase, runStatement, silenceStatementWarnings, StatementEngine } from './sqlite_wasm_core';
 
 let sqlite3: Sqlite3Static;
 const keepers: Database[] = [];
@@ -29,7 +29,7 @@ function memoryFactory(): DatabaseFactory {
       seen.add(path);
       keepers.push(new sqlite3.oo1.DB(uri, 'c'));
     }
-    return new sqlite3.oo1.DB(uri, 'c');
+    return openDatabase(sqlite3, uri);
   });
   const connections = new OpenConnections();
   const driverOn = (handle: number): StatementDriver => ({
@@ -56,15 +56,15 @@ describe('worker engine conformance (sqlite-wasm in memory)', () => {
 
 describe('worker engine', () => {
   function failureOf(sql: string, params: readonly (bigint | string)[] = []) {
-    const db = new sqlite3.oo1.DB(':memory:');
+    const db = openDatabase(sqlite3, ':memory:');
     try {
-      db.exec('CREATE TABLE t (n INTEGER PRIMARY KEY, label TEXT NOT NULL)');
-      db.exec("INSERT INTO t VALUES (1, 'uno')");
+      runStatement(sqlite3, db, 'CREATE TABLE t (n INTEGER PRIMARY KEY, label TEXT NOT NULL)', [], false);
+      runStatement(sqlite3, db, "INSERT INTO t VALUES (1, 'uno')", [], false);
       runStatement(sqlite3, db, sql, params, false);
     } catch (error) {
       return describeFailure(sqlite3, error);
     } finally {
-      db.close();
+      closeDatabase(sqlite3, db);
     }
     throw new Error(`${sql} did not fail`);
   }
@@ -80,11 +80,48 @@ describe('worker engine', () => {
   });
 
   it('counts only the changes of the statement itself', () => {
-    const db = new sqlite3.oo1.DB(':memory:');
+    const db = openDatabase(sqlite3, ':memory:');
     const changes = ['CREATE TABLE t (n INTEGER)', 'INSERT INTO t VALUES (1), (2), (3)', 'CREATE INDEX ix_t ON t(n)', 'DELETE FROM t WHERE n > 1', 'SELECT n FROM t'].map(
       (sql) => runStatement(sqlite3, db, sql, [], false).changes,
     );
-    db.close();
+    closeDatabase(sqlite3, db);
     expect(changes).toEqual([0, 3, 0, 2, 0]);
+  });
+});
+
+describe('worker engine values', () => {
+  function roundTrip(value: SqlValue): { value: SqlValue; type: SqlValue } {
+    const db = openDatabase(sqlite3, ':memory:');
+    try {
+      const [row] = runStatement(sqlite3, db, 'SELECT ? AS value, typeof(?1) AS type', [value], true).rows;
+      return { value: row.value, type: row.type };
+    } finally {
+      closeDatabase(sqlite3, db);
+    }
+  }
+
+  it.each<[SqlValue, SqlValue, string]>([
+    ['', '', 'text'],
+    ['año 💰 S/', 'año 💰 S/', 'text'],
+    ['a\u0000b', 'a\u0000b', 'text'],
+    [new Uint8Array(0), new Uint8Array(0), 'blob'],
+    [-(2 ** 53), -(2n ** 53n), 'integer'],
+    [1e300, 1e300, 'real'],
+    [-0.5, -0.5, 'real'],
+  ])('binds %s and reads it back as it was (%# in the table)', (bound, read, type) => {
+    expect(roundTrip(bound)).toEqual({ value: read, type });
+  });
+
+  it.each([
+    ['SELECT ?', [2n ** 63n]],
+    ['SELECT ?', [-(2n ** 63n) - 1n]],
+    ['  -- nothing', []],
+  ])('refuses %s with %s before running anything', (sql, params) => {
+    const db = openDatabase(sqlite3, ':memory:');
+    try {
+      expect(() => runStatement(sqlite3, db, sql, params, true)).toThrow(RangeError);
+    } finally {
+      closeDatabase(sqlite3, db);
+    }
   });
 });

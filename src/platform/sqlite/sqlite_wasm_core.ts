@@ -1,7 +1,7 @@
 // What the database worker does with a request, apart from the OPFS pool and
 // the messages: kept free of both so it also runs in Node on sqlite-wasm's
 // in-memory databases.
-import type { BindingSpec, Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from './database_factory';
 import { TransactionGuard } from './serial_connection';
 
@@ -43,67 +43,149 @@ export interface StatementResult {
   readonly changes: number;
 }
 
-/**
- * oo1 hands back a Number or a BigInt depending on magnitude; SQLite's own
- * storage class decides here, so every INTEGER is a bigint and a REAL stays a
- * number even when it is whole.
- */
-function readColumn(sqlite3: Sqlite3Static, statement: PreparedStatement, index: number): SqlValue {
+/** A connection or a prepared statement: the engine's own handles, used through its C interface. */
+export type Pointer = number;
+
+/** A failure SQLite reported, with its (extended) result code. */
+class SqliteFailure extends Error {
+  constructor(
+    readonly resultCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function check(sqlite3: Sqlite3Static, db: Pointer, rc: number): void {
+  if (rc !== sqlite3.capi.SQLITE_OK) throw new SqliteFailure(rc, sqlite3.capi.sqlite3_errmsg(db));
+}
+
+/** Opens (creating it if missing) the file `filename` through `vfs`, or the default one; extended result codes on. */
+export function openDatabase(sqlite3: Sqlite3Static, filename: string, vfs?: string): Pointer {
+  const { capi, wasm } = sqlite3;
+  const stack = wasm.pstack.pointer;
+  let db = 0;
+  try {
+    const out = wasm.pstack.allocPtr();
+    const rc = capi.sqlite3_open_v2(filename, out, capi.SQLITE_OPEN_READWRITE | capi.SQLITE_OPEN_CREATE | capi.SQLITE_OPEN_EXRESCODE, vfs ?? 0);
+    db = wasm.peekPtr(out) as Pointer;
+    check(sqlite3, db, rc);
+    return db;
+  } catch (error) {
+    if (db) capi.sqlite3_close_v2(db);
+    throw error;
+  } finally {
+    wasm.pstack.restore(stack);
+  }
+}
+
+export function closeDatabase(sqlite3: Sqlite3Static, db: Pointer): void {
+  check(sqlite3, db, sqlite3.capi.sqlite3_close_v2(db));
+}
+
+function prepare(sqlite3: Sqlite3Static, db: Pointer, sql: string): Pointer {
+  const { capi, wasm } = sqlite3;
+  const stack = wasm.pstack.pointer;
+  try {
+    const out = wasm.pstack.allocPtr();
+    check(sqlite3, db, capi.sqlite3_prepare_v2(db, sql, -1, out, 0));
+    const statement = wasm.peekPtr(out) as Pointer;
+    if (!statement) throw new RangeError('The supplied SQL string contains no statements');
+    return statement;
+  } finally {
+    wasm.pstack.restore(stack);
+  }
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** A whole number binds as an INTEGER, any other number as a REAL. */
+function bind(sqlite3: Sqlite3Static, statement: Pointer, index: number, value: SqlValue): number {
   const { capi } = sqlite3;
-  const pointer = statement.pointer!;
-  switch (capi.sqlite3_column_type(pointer, index)) {
+  if (value === null) return capi.sqlite3_bind_null(statement, index);
+  if (typeof value === 'number' && Number.isInteger(value) && value >= -(2 ** 63) && value < 2 ** 63) value = BigInt(value);
+  switch (typeof value) {
+    case 'bigint':
+      if (value < INT64_MIN || value > INT64_MAX) throw new RangeError('The bound BigInt is out of range of a signed 64-bit integer');
+      return capi.sqlite3_bind_int64(statement, index, value);
+    case 'number':
+      return capi.sqlite3_bind_double(statement, index, value);
+    case 'string':
+      return capi.sqlite3_bind_text(statement, index, value, -1, capi.SQLITE_WASM_DEALLOC);
+    default:
+      return capi.sqlite3_bind_blob(statement, index, value, value.byteLength, capi.SQLITE_WASM_DEALLOC);
+  }
+}
+
+/** One step; true while it gives a row. */
+function step(sqlite3: Sqlite3Static, db: Pointer, statement: Pointer): boolean {
+  const rc = sqlite3.capi.sqlite3_step(statement);
+  if (rc === sqlite3.capi.SQLITE_ROW) return true;
+  if (rc !== sqlite3.capi.SQLITE_DONE) check(sqlite3, db, rc);
+  return false;
+}
+
+/** SQLite's own storage class decides, so every INTEGER is a bigint and a REAL stays a number even when it is whole. */
+function readColumn(sqlite3: Sqlite3Static, statement: Pointer, index: number): SqlValue {
+  const { capi, wasm } = sqlite3;
+  switch (capi.sqlite3_column_type(statement, index)) {
     case capi.SQLITE_INTEGER:
-      return capi.sqlite3_column_int64(pointer, index);
+      return capi.sqlite3_column_int64(statement, index);
     case capi.SQLITE_FLOAT:
-      return statement.getFloat(index);
+      return capi.sqlite3_column_double(statement, index);
     case capi.SQLITE_TEXT:
-      return statement.getString(index);
-    case capi.SQLITE_BLOB:
-      return statement.getBlob(index) ?? new Uint8Array(0);
+      return capi.sqlite3_column_text(statement, index);
+    case capi.SQLITE_BLOB: {
+      const at = capi.sqlite3_column_blob(statement, index);
+      return wasm.heap8u().slice(at, at + capi.sqlite3_column_bytes(statement, index));
+    }
     default:
       return null;
   }
 }
 
 /** Runs one statement; a statement with result columns gives rows and no changes, like better-sqlite3. */
-export function runStatement(sqlite3: Sqlite3Static, db: Database, sql: string, params: readonly SqlValue[], wantRows: boolean): StatementResult {
+export function runStatement(sqlite3: Sqlite3Static, db: Pointer, sql: string, params: readonly SqlValue[], wantRows: boolean): StatementResult {
   const { capi } = sqlite3;
-  const statement = db.prepare(sql);
+  const statement = prepare(sqlite3, db, sql);
   try {
-    // oo1 would leave missing parameters NULL; the Node adapter refuses them, so this does too.
-    if (params.length !== statement.parameterCount) {
-      throw new RangeError(`Too ${params.length < statement.parameterCount ? 'few' : 'many'} parameter values were provided`);
-    }
-    if (params.length > 0) statement.bind(params as BindingSpec);
-    if (statement.columnCount === 0) {
+    // SQLite would leave missing parameters NULL; the Node adapter refuses them, so this does too.
+    const expected = capi.sqlite3_bind_parameter_count(statement);
+    if (params.length !== expected) throw new RangeError(`Too ${params.length < expected ? 'few' : 'many'} parameter values were provided`);
+    params.forEach((value, index) => check(sqlite3, db, bind(sqlite3, statement, index + 1, value)));
+    const columns = capi.sqlite3_column_count(statement);
+    if (columns === 0) {
       const before = capi.sqlite3_total_changes(db);
-      statement.step();
+      step(sqlite3, db, statement);
       const changed = capi.sqlite3_total_changes(db) !== before;
       return { rows: [], changes: changed ? capi.sqlite3_changes(db) : 0 };
     }
-    const names = statement.getColumnNames();
+    const names = Array.from({ length: columns }, (_, index) => capi.sqlite3_column_name(statement, index));
     const rows: SqlRow[] = [];
-    while (statement.step()) {
+    while (step(sqlite3, db, statement)) {
       const row: Record<string, SqlValue> = {};
       names.forEach((name, index) => (row[name] = readColumn(sqlite3, statement, index)));
       rows.push(row);
     }
     return { rows: wantRows ? rows : [], changes: 0 };
   } finally {
-    statement.finalize();
+    capi.sqlite3_finalize(statement);
   }
 }
 
 /**
- * oo1 prefixes its messages with the result code ("SQLITE_CONSTRAINT_PRIMARYKEY:
- * sqlite3 result code 1555: UNIQUE constraint failed: t.n"); the code goes into
- * `code` and the message keeps SQLite's own text, as in Node.
+ * The code goes into `code` and the message keeps SQLite's own text, as in Node. The library's own
+ * failures prefix the code to the message ("SQLITE_NOTADB: …"), which is taken off.
  */
 export function describeFailure(sqlite3: Sqlite3Static | undefined, error: unknown): WorkerFailure {
+  if (sqlite3 && error instanceof SqliteFailure) {
+    return { name: 'SqliteError', message: error.message, code: sqlite3.capi.sqlite3_js_rc_str(error.resultCode) };
+  }
   if (sqlite3 && error instanceof sqlite3.SQLite3Error) {
     return {
       name: 'SqliteError',
-      message: error.message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, ''),
+      message: error.message.replace(/^SQLITE_[A-Z_]+: (?:sqlite3 result code \d+: )?/, ''),
       code: sqlite3.capi.sqlite3_js_rc_str(error.resultCode),
     };
   }
@@ -117,40 +199,40 @@ export function silenceStatementWarnings(sqlite3: Sqlite3Static): void {
 }
 
 /** A memory database holding a copy of `image`, which SQLite frees when it closes. */
-export function databaseFromImage(sqlite3: Sqlite3Static, image: Uint8Array): Database {
+export function databaseFromImage(sqlite3: Sqlite3Static, image: Uint8Array): Pointer {
   const { capi, wasm } = sqlite3;
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  const db = openDatabase(sqlite3, ':memory:');
   if (image.length === 0) return db;
   try {
     const pointer = wasm.allocFromTypedArray(image);
     // On failure SQLite frees the buffer itself.
-    db.checkRc(capi.sqlite3_deserialize(db.pointer!, 'main', pointer, image.length, image.length, capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE));
+    check(sqlite3, db, capi.sqlite3_deserialize(db, 'main', pointer, image.length, image.length, capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE));
     return db;
   } catch (error) {
-    db.close();
+    capi.sqlite3_close_v2(db);
     throw error;
   }
 }
 
 /** Copies every page of `source` into `destination` in one step, which is one transaction there. */
-export function copyDatabase(sqlite3: Sqlite3Static, destination: Database, source: Database): void {
+export function copyDatabase(sqlite3: Sqlite3Static, destination: Pointer, source: Pointer): void {
   const { capi } = sqlite3;
-  const backup = capi.sqlite3_backup_init(destination.pointer!, 'main', source.pointer!, 'main');
-  if (!backup) destination.checkRc(capi.sqlite3_errcode(destination.pointer!));
+  const backup = capi.sqlite3_backup_init(destination, 'main', source, 'main');
+  if (!backup) check(sqlite3, destination, capi.sqlite3_errcode(destination));
   const stepped = capi.sqlite3_backup_step(backup, -1);
   const finished = capi.sqlite3_backup_finish(backup);
-  if (stepped !== capi.SQLITE_DONE) destination.checkRc(stepped);
-  destination.checkRc(finished);
+  if (stepped !== capi.SQLITE_DONE) check(sqlite3, destination, stepped);
+  check(sqlite3, destination, finished);
 }
 
 /** The open files of one worker, by handle. */
 export class StatementEngine {
-  private readonly databases = new Map<number, { readonly db: Database; readonly guard: TransactionGuard }>();
+  private readonly databases = new Map<number, { readonly db: Pointer; readonly guard: TransactionGuard }>();
   private nextHandle = 1;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
-    private readonly openFile: (path: string) => Database,
+    private readonly openFile: (path: string) => Pointer,
   ) {}
 
   get openCount(): number {
@@ -170,7 +252,7 @@ export class StatementEngine {
   }
 
   exportImage(handle: number): Uint8Array {
-    return this.sqlite3.capi.sqlite3_js_db_export(this.database(handle).pointer!);
+    return this.sqlite3.capi.sqlite3_js_db_export(this.database(handle));
   }
 
   importImage(handle: number, image: Uint8Array, keepPreviousAt: string | undefined): void {
@@ -180,14 +262,14 @@ export class StatementEngine {
       try {
         copyDatabase(this.sqlite3, previous, live);
       } finally {
-        previous.close();
+        closeDatabase(this.sqlite3, previous);
       }
     }
     const copy = databaseFromImage(this.sqlite3, image);
     try {
       copyDatabase(this.sqlite3, live, copy);
     } finally {
-      copy.close();
+      closeDatabase(this.sqlite3, copy);
     }
   }
 
@@ -197,15 +279,16 @@ export class StatementEngine {
   }
 
   close(handle: number): void {
-    this.database(handle).close();
+    const db = this.database(handle);
     this.databases.delete(handle);
+    closeDatabase(this.sqlite3, db);
   }
 
-  private database(handle: number): Database {
+  private database(handle: number): Pointer {
     return this.entry(handle).db;
   }
 
-  private entry(handle: number): { readonly db: Database; readonly guard: TransactionGuard } {
+  private entry(handle: number): { readonly db: Pointer; readonly guard: TransactionGuard } {
     const open = this.databases.get(handle);
     if (!open) throw new Error(`No open database with handle ${handle}`);
     return open;

@@ -2,7 +2,7 @@
 // the origin-private file system through the opfs-sahpool VFS, so they survive
 // reloads; requests are answered strictly in the order they arrive.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { describeFailure, silenceStatementWarnings, STORAGE_GONE, StatementEngine, WORKER_RUNNING, type WorkerFailure, type WorkerRequest, type WorkerResponse } from './sqlite_wasm_core';
+import { describeFailure, openDatabase, silenceStatementWarnings, STORAGE_GONE, StatementEngine, WORKER_RUNNING, type WorkerFailure, type WorkerRequest, type WorkerResponse } from './sqlite_wasm_core';
 import { errorText } from '../../core/errors';
 
 interface WorkerScope {
@@ -93,7 +93,7 @@ async function poolReady(): Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil 
 
 async function readyEngine(): Promise<StatementEngine> {
   const ready = await poolReady();
-  engine ??= new StatementEngine(ready.sqlite3, (path) => new ready.pool.OpfsSAHPoolDb(path));
+  engine ??= new StatementEngine(ready.sqlite3, (path) => openDatabase(ready.sqlite3, path, ready.pool.vfsName));
   return engine;
 }
 
