@@ -135,6 +135,42 @@ test('the shell opens on "Hoy" with the register button, switches tabs without l
   expect(await databaseCalls(page)).toBe(before);
 });
 
+test('a long list on a hidden tab is filled in unseen, and a tab still being filled shows all of it in the frame it is chosen', async ({ page }) => {
+  const goals = Array.from({ length: 20 }, (_, n) => ({ name: `Meta ${n + 1}`, targetAmountMinor: 100_000 * (n + 1) }));
+  await seedSetup(page, { goals });
+  const tiles = pane(page, 'Metas').locator('.goal-tile');
+
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toBeVisible();
+  await expect(tiles).toHaveCount(goals.length);
+  await expect(pane(page, 'Metas')).toBeHidden();
+  await expect(page.getByRole('tab', { name: 'Hoy' })).toHaveAttribute('aria-selected', 'true');
+
+  // A slow phone stretches the filling over many frames; the tab is chosen in the middle of it.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  await page.reload();
+  await page.waitForFunction(
+    (total) => {
+      const count = document.querySelectorAll('.shell-pane[data-tab="metas"] .goal-tile').length;
+      return count > 0 && count < total;
+    },
+    goals.length,
+    { polling: 'raf' },
+  );
+  const [before, inNextFrame] = await page.evaluate(() => {
+    const count = () => document.querySelectorAll('.shell-pane.is-selected[data-tab="metas"] .goal-tile').length;
+    const all = () => document.querySelectorAll('.shell-pane[data-tab="metas"] .goal-tile').length;
+    const before = all();
+    document.querySelector<HTMLElement>('ion-tab-button[tab="metas"]')!.click();
+    return new Promise<[number, number]>((resolve) => requestAnimationFrame(() => resolve([before, count()])));
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  expect(before).toBeLessThan(goals.length);
+  expect(inNextFrame).toBe(goals.length);
+  await expect(pane(page, 'Metas').getByRole('heading', { name: 'Meta 20' })).toBeVisible();
+});
+
 test('a stored goal whose start date is written with slashes stops the gate with the date error', async ({ page }) => {
   await seedSetup(page, { goals: [{ name: 'Moto', targetAmountMinor: 800_000, startDate: '2025/03/05' }] });
   await page.goto('/');

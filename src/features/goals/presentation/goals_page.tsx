@@ -34,6 +34,7 @@ import { FormError } from '../../shared/presentation/form_error';
 import { MoneyField } from '../../shared/presentation/money_field';
 import { useKeptScroll } from '../../shared/presentation/use_kept_scroll';
 import { useOverlay } from '../../shared/presentation/use_overlay';
+import { usePieces } from '../../shared/presentation/pane_pieces';
 import { moneyInput, sixMonthsAfter } from './goal_form_text';
 import { WeekdayChips } from '../../shared/presentation/weekday_chips';
 import './goals_page.css';
@@ -64,6 +65,9 @@ export function GoalsPage({ snapshot, repository, onChanged }: GoalsPageProps) {
   const goals = snapshot.goals;
   const active = goals.filter((goal) => goal.status === GoalStatus.active).length;
   const completed = goals.filter((goal) => goal.status === GoalStatus.completed).length;
+  // Built out of sight, the list comes a couple of cards at a time: one card is a dozen of the
+  // toolkit's components, each drawn in the task that inserts it.
+  const drawn = usePieces(goals.length, 3, 2);
 
   async function _create() {
     if ((await goalSheet.show(undefined)) === true) onChanged();
@@ -113,7 +117,7 @@ export function GoalsPage({ snapshot, repository, onChanged }: GoalsPageProps) {
           {goals.length === 0 ? (
             <_EmptyGoals onCreate={() => void _create()} />
           ) : (
-            goals.map((goal) => (
+            goals.slice(0, drawn).map((goal) => (
               <_GoalTile
                 key={goal.id}
                 goal={goal}

@@ -18,6 +18,7 @@ import { useRegisterDaySheet } from '../../records/presentation/register_day_she
 import { TodayPage } from '../../today/presentation/today_page';
 import { errorText } from '../../../core/errors';
 import { loadFormControls } from '../../shared/presentation/form_controls';
+import { PaneContext, PaneState } from '../../shared/presentation/pane_pieces';
 import { whenIdle as _whenIdle } from '../../shared/presentation/when_idle';
 import { IonButton, IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton, loadOverlays } from '../../shared/presentation/toolkit';
 import './app_shell.css';
@@ -205,6 +206,8 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
   // it styled and laid out, and only the pane itself changes.
   const [warm, setWarm] = useState<{ readonly load: number | undefined; readonly tabs: ReadonlySet<number> }>({ load: undefined, tabs: new Set() });
   const [drawing, setDrawing] = useState<number | undefined>(undefined);
+  // Each pane's view, read by its page to add a long list in pieces.
+  const [panes] = useState(() => _destinations.map((_, position) => new PaneState(position === _index ? 'selected' : 'hidden')));
   const warmTabs = warm.load === shownLoad ? warm.tabs : undefined;
   const cold = builtTabs === undefined ? undefined : [...builtTabs].find((position) => !warmTabs?.has(position));
   useEffect(() => {
@@ -215,17 +218,32 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
     };
     // The selected tab is drawn anyway.
     if (cold === _index) return done();
+    const pane = panes[cold];
     let frame = 0;
+    let unsubscribe = () => {};
+    // The first frame draws it; the second begins once that one is made. A page still adding to a
+    // list keeps its pane drawn until the last rows are in and drawn too.
+    const settle = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => (pane.unfinished ? undefined : done()))));
+    };
     const cancel = _whenIdle(() => {
       flushSync(() => setDrawing(cold));
-      // The first frame draws it; the second begins once that one is made.
-      frame = requestAnimationFrame(() => (frame = requestAnimationFrame(done)));
+      unsubscribe = pane.subscribe(() => {
+        if (!pane.unfinished) settle();
+      });
+      settle();
     });
     return () => {
       cancel();
+      unsubscribe();
       cancelAnimationFrame(frame);
     };
-  }, [shownLoad, cold, _index]);
+  }, [shownLoad, cold, _index, panes]);
+
+  useLayoutEffect(() => {
+    panes.forEach((pane, position) => pane.setView(position === _index ? 'selected' : drawing === position ? 'drawn' : 'hidden'));
+  }, [panes, _index, drawing]);
 
   // What a tap is likely to need next: the sheet itself, its fields and pickers.
   const hasShown = shownLoad !== undefined;
@@ -285,7 +303,9 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
                   data-tab={_destinations[position].tab}
                   aria-hidden={selected ? undefined : true}
                 >
-                  <Suspense fallback={null}>{selected || builtTabs?.has(position) ? tab : kept.before[position]}</Suspense>
+                  <PaneContext.Provider value={panes[position]}>
+                    <Suspense fallback={null}>{selected || builtTabs?.has(position) ? tab : kept.before[position]}</Suspense>
+                  </PaneContext.Provider>
                 </div>
               );
             })}
