@@ -32,8 +32,11 @@ const SETTLE_MS = 1500;
  * there runs once the frame is made (a second animation callback would wait for the next frame,
  * and for whatever runs before it).
  */
+const FIGURE_SHOWN = 'plenvo-bench: figure shown';
+
 const probes = `
 (() => {
+  const FIGURE_SHOWN = ${JSON.stringify(FIGURE_SHOWN)};
   const visible = (element) => element instanceof Element && element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && element.getBoundingClientRect().height > 0;
   const withText = (text) => document.evaluate("//*[text()='" + text + "']", document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
   const busy = () => document.querySelector('[role="status"][aria-busy="true"]') !== null;
@@ -64,7 +67,10 @@ const probes = `
   const figure = new MutationObserver(() => {
     if (!conditions.figure()) return;
     figure.disconnect();
-    afterFrame(() => { window.__shownAt = performance.now(); });
+    afterFrame(() => {
+      window.__shownAt = performance.now();
+      console.debug(FIGURE_SHOWN);
+    });
   });
   figure.observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
   window.__phone = {
@@ -150,8 +156,15 @@ async function timed(page: Page, press: () => Promise<void>, condition: string, 
   return page.evaluate('window.__phone.pending') as Promise<number>;
 }
 
-async function waitForFigure(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined, undefined, { timeout: 90_000 });
+/**
+ * Goes to the app and gives the time its first figure was shown. The page says so on its console:
+ * polling it from here would put Playwright's own script and a callback in every frame on the
+ * throttled page's thread while it starts.
+ */
+async function startAndWaitForFigure(page: Page, origin: string): Promise<number> {
+  const shown = page.waitForEvent('console', { predicate: (message) => message.text() === FIGURE_SHOWN, timeout: 90_000 });
+  await page.goto(origin);
+  await shown;
   return page.evaluate('window.__shownAt') as Promise<number>;
 }
 
@@ -168,8 +181,7 @@ async function oneRun(template: string, origin: string, rate: number, samples: S
   try {
     let context = await launch(profile, 'allow');
     let { page, cdp } = await throttledPage(context, rate);
-    await page.goto(origin);
-    const cold = await waitForFigure(page);
+    const cold = await startAndWaitForFigure(page, origin);
     samples.cold.push(cold);
     samples.fcp.push((await page.evaluate("performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN")) as number);
     const before = (await page.evaluate(
@@ -181,8 +193,7 @@ async function oneRun(template: string, origin: string, rate: number, samples: S
 
     context = await launch(profile, 'allow');
     ({ page, cdp } = await throttledPage(context, rate));
-    await page.goto(origin);
-    samples.warm.push(await waitForFigure(page));
+    samples.warm.push(await startAndWaitForFigure(page, origin));
     if (!(await page.evaluate('navigator.serviceWorker.controller !== null'))) throw new Error('The warm start was not served by the service worker.');
     await page.waitForTimeout(SETTLE_MS);
     samples.calibration.push((await page.evaluate('window.__phone.calibrate()')) as number);
