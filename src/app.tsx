@@ -3,7 +3,7 @@ import { IonApp, IonSpinner, loadOverlays } from './features/shared/presentation
 import type { FinanceRepository } from './features/finance/data/finance_repository';
 import type { SetupRepository } from './features/setup/data/setup_repository';
 import type { StoredFinancialSetup } from './features/setup/domain/setup_data';
-import { AppShell } from './features/shell/presentation/app_shell';
+import { AppShell, type SnapshotRead } from './features/shell/presentation/app_shell';
 import type { BackupStore } from './features/backup/data/backup_store';
 import { BackupCard } from './features/backup/presentation/backup_card';
 import { errorText } from './core/errors';
@@ -41,12 +41,14 @@ export interface PlenvoAppProps {
   onFirstSave: () => void;
   /** The setup lookup, when start-up already began it; the gate's first look takes it. */
   firstLookup?: Promise<StoredFinancialSetup | null | undefined>;
+  /** The figures, when start-up already began reading them; the shell after the gate's first look takes them. */
+  firstSnapshot?: SnapshotRead;
 }
 
 type SetupLookup =
   | { readonly state: 'waiting' }
   | { readonly state: 'failed'; readonly error: unknown }
-  | { readonly state: 'done'; readonly setup: StoredFinancialSetup }
+  | { readonly state: 'done'; readonly setup: StoredFinancialSetup; readonly firstSnapshot: SnapshotRead | undefined }
   | { readonly state: 'wizard'; readonly wizard: _Wizard };
 
 export function PlenvoApp(props: PlenvoAppProps) {
@@ -63,18 +65,24 @@ export function PlenvoApp(props: PlenvoAppProps) {
 }
 
 // A named function expression: the hooks linter recognises components by their capital initial.
-export const _HomeGate = function HomeGate({ setupRepository, financeRepository, backupStore, otherTab, onFirstSave, firstLookup }: PlenvoAppProps) {
+export const _HomeGate = function HomeGate({ setupRepository, financeRepository, backupStore, otherTab, onFirstSave, firstLookup, firstSnapshot }: PlenvoAppProps) {
   const [_setup, setSetup] = useState<SetupLookup>({ state: 'waiting' });
   const newest = useRef(0);
   const early = useRef(firstLookup);
+  const earlySnapshot = useRef(firstSnapshot);
 
   const _reload = useCallback(() => {
     const lookup = ++newest.current;
     setSetup({ state: 'waiting' });
     const loading = early.current ?? setupRepository.load();
+    // Read alongside the first look only: after a save or a restore the figures are read afresh.
+    const snapshot = earlySnapshot.current;
     early.current = undefined;
+    earlySnapshot.current = undefined;
     loading
-      .then((setup): Promise<SetupLookup> | SetupLookup => (setup ? { state: 'done', setup } : _loadWizard().then((wizard) => ({ state: 'wizard', wizard }))))
+      .then((setup): Promise<SetupLookup> | SetupLookup =>
+        setup ? { state: 'done', setup, firstSnapshot: snapshot } : _loadWizard().then((wizard) => ({ state: 'wizard', wizard })),
+      )
       .then(
         (found) => {
           if (lookup === newest.current) setSetup(found);
@@ -122,6 +130,7 @@ export const _HomeGate = function HomeGate({ setupRepository, financeRepository,
       return (
         <AppShell
           repository={financeRepository}
+          firstSnapshot={_setup.firstSnapshot}
           backupCard={(version) => <BackupCard key={version} store={backupStore} onRestored={_reload} />}
         />
       );

@@ -2,10 +2,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initialize as initializeToolkit } from '@ionic/core/components';
 import { PlenvoApp } from './app';
-import { AppDatabase } from './data/app_database';
+import { today } from './core/clock';
+import type { AppDatabase } from './data/app_database';
 import { FinanceRepository } from './features/finance/data/finance_repository';
 import { SetupRepository } from './features/setup/data/setup_repository';
-import { defaultDatabaseFactory } from './platform/sqlite/database_factory';
 import { isWaitingForOtherTab, subscribeToOtherTab } from './platform/sqlite/single_tab_database_factory';
 import { registerServiceWorker } from './platform/web/service_worker_registration';
 import { askForPersistentStorage } from './platform/web/storage_persistence';
@@ -16,28 +16,27 @@ const otherTab = { subscribe: subscribeToOtherTab, isWaiting: isWaitingForOtherT
 // The first save is the moment to ask that the data be kept.
 const onFirstSave = () => void askForPersistentStorage();
 
-function main(): void {
+/** Draws the app on the database start-up has begun to open; `opened` is that opening. */
+export function main(database: AppDatabase, opened: Promise<unknown>): void {
   // What the toolkit's React package would do: its elements are defined one by one, never hidden
   // waiting for hydration.
   document.documentElement.classList.add('ion-ce');
   initializeToolkit({ mode: 'md' });
-  // Throws before anything is drawn when no factory was registered.
-  const factory = defaultDatabaseFactory();
-  const database = new AppDatabase(factory);
   const setupRepository = new SetupRepository(database);
   const financeRepository = new FinanceRepository(database);
   const backupStore = new BackupStore(database, localStoragePreferences(), browserFileHandOff());
-  // The engine is ready by now: opening the file and looking for the setup need not wait for the
-  // first screen to be drawn.
-  const firstLookup = setupRepository.load();
-  // The gate takes over the answer; until then a failure is not unhandled.
+  // Looking for the setup and reading the first screen's figures need not wait for anything to be
+  // drawn. Once the file is open and checked, both go to the worker together.
+  const firstLookup = opened.then(() => setupRepository.load());
+  const firstSnapshot = { day: today(), snapshot: opened.then(() => financeRepository.loadSnapshot()) };
+  // The gate and the shell take over the answers; until then a failure is not unhandled.
   firstLookup.catch(() => undefined);
+  firstSnapshot.snapshot.catch(() => undefined);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <PlenvoApp setupRepository={setupRepository} financeRepository={financeRepository} backupStore={backupStore} otherTab={otherTab} onFirstSave={onFirstSave} firstLookup={firstLookup} />
+      <PlenvoApp setupRepository={setupRepository} financeRepository={financeRepository} backupStore={backupStore} otherTab={otherTab} onFirstSave={onFirstSave} firstLookup={firstLookup} firstSnapshot={firstSnapshot} />
     </StrictMode>,
   );
   registerServiceWorker();
 }
 
-main();

@@ -10,5 +10,15 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme.css';
 import { engineStarted } from './platform/sqlite/browser_registration';
+import { AppDatabase } from './data/app_database';
+import { defaultDatabaseFactory } from './platform/sqlite/database_factory';
 
-void engineStarted.then(() => import('./main'));
+void engineStarted.then(() => {
+  // Asked for before the screens' code is evaluated: the worker sets up its storage and opens the
+  // file meanwhile.
+  const database = new AppDatabase(defaultDatabaseFactory());
+  const opened = database.instance();
+  // The first reads take over the answer; until then a failure is not unhandled.
+  opened.catch(() => undefined);
+  return import('./main').then(({ main }) => main(database, opened));
+});

@@ -46,9 +46,11 @@ export const statements = {
     'ORDER BY activity_date DESC, created_at DESC LIMIT ?',
   contributionGoal: `SELECT g.target_amount_minor, g.status, ${goalBalance} WHERE g.id = ? AND g.deleted_at IS NULL GROUP BY g.id`,
   goalForUpdate: `SELECT g.status, ${goalBalance} WHERE g.id = ? AND g.deleted_at IS NULL GROUP BY g.id`,
-  /** The setup's goal: the first active one, whether deleted or not. */
-  setupGoal: `SELECT * FROM goals WHERE status = ? ORDER BY ${byPriority('priority')}, created_at LIMIT 1`,
-  goalSaved: `SELECT ${exactSum('amount_minor', 'saved')} FROM goal_movements WHERE goal_id = ?`,
+  /** The setup's goal, the first active one whether deleted or not, with what its movements add up to as `saved`. */
+  setupGoal:
+    `SELECT g.*, ${exactSum('m.amount_minor', 'saved')} ` +
+    `FROM (SELECT * FROM goals WHERE status = ? ORDER BY ${byPriority('priority')}, created_at LIMIT 1) g ` +
+    'LEFT JOIN goal_movements m ON m.goal_id = g.id GROUP BY g.id',
 
   insertIncome: 'INSERT INTO income_entries (id, entry_date, amount_minor, source, notes, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   insertExpense: 'INSERT INTO expense_entries (id, entry_date, amount_minor, category, notes, created_at) VALUES (?, ?, ?, ?, ?, ?)',

@@ -24,15 +24,16 @@ export class SetupRepository {
   /** None when there is no settings row or no active goal: the wizard has to run (again). */
   async load(): Promise<StoredFinancialSetup | undefined> {
     const connection = await this.database.instance();
-    const settings = await connection.query(statements.settings);
-    if (settings.length === 0) return undefined;
-    // deleted_at is deliberately not consulted here.
-    const goals = await connection.query(statements.setupGoal, [goalStatusToStored(GoalStatus.active)]);
-    if (goals.length === 0) return undefined;
+    // Asked together: at start-up each answer waits for a busy page.
+    const [settings, goals, workingWeekdays] = await Promise.all([
+      connection.query(statements.settings),
+      // deleted_at is deliberately not consulted here.
+      connection.query(statements.setupGoal, [goalStatusToStored(GoalStatus.active)]),
+      readWorkingWeekdays(connection),
+    ]);
+    if (settings.length === 0 || goals.length === 0) return undefined;
     const goal = goals[0];
-    const sums = await connection.query(statements.goalSaved, [storedText(goal, 'id')]);
-    const savedAmount = storedSum(sums[0], 'saved');
-    const workingWeekdays = await readWorkingWeekdays(connection);
+    const savedAmount = storedSum(goal, 'saved');
 
     const row = settings[0];
     const targetDate = goal['target_date'];

@@ -23,8 +23,16 @@ import { whenIdle as _whenIdle } from '../../shared/presentation/when_idle';
 import { IonButton, IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton, loadOverlays } from '../../shared/presentation/toolkit';
 import './app_shell.css';
 
+/** Figures read ahead, and the day they were read for. */
+export interface SnapshotRead {
+  readonly day: LocalDate;
+  readonly snapshot: Promise<FinanceSnapshot>;
+}
+
 export interface AppShellProps {
   repository: FinanceRepository;
+  /** Taken by the first load instead of reading again. */
+  firstSnapshot?: SnapshotRead;
   /** The backup card for Más, drawn afresh after every change of the data. */
   backupCard?: (version: number) => ReactNode;
 }
@@ -58,7 +66,7 @@ function _overlayOpen(): boolean {
   return document.querySelector('ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden)') !== null;
 }
 
-export function AppShell({ repository, backupCard }: AppShellProps) {
+export function AppShell({ repository, firstSnapshot, backupCard }: AppShellProps) {
   const [_index, setIndex] = useState(0);
   const [_snapshot, setSnapshot] = useState<SnapshotLoad>({ state: 'loading', load: 0, previous: undefined, slow: true });
   // The tabs built for the snapshot on screen; the selected one always is.
@@ -66,17 +74,20 @@ export function AppShell({ repository, backupCard }: AppShellProps) {
   const newest = useRef(0);
   // The day the figures on screen belong to.
   const loadedOn = useRef<LocalDate | undefined>(undefined);
+  const readAhead = useRef(firstSnapshot);
 
   const _reload = useCallback(() => {
     const load = ++newest.current;
-    loadedOn.current = clockToday();
+    const read = readAhead.current ?? { day: clockToday(), snapshot: repository.loadSnapshot() };
+    readAhead.current = undefined;
+    loadedOn.current = read.day;
     setSnapshot((current) => ({
       state: 'loading',
       load,
       previous: current.state === 'showing' ? { snapshot: current.snapshot, load: current.load } : current.state === 'loading' ? current.previous : undefined,
       slow: current.state === 'loading' && current.slow,
     }));
-    repository.loadSnapshot().then(
+    read.snapshot.then(
       (snapshot) => {
         // Drawn at once: waiting for the scheduler lets a closing sheet's clean-up go first.
         if (load === newest.current) flushSync(() => setSnapshot({ state: 'showing', snapshot, load }));
