@@ -28,7 +28,7 @@ async function selectTab(page: Page, tab: Tab) {
 /** Only the selected destination shows its filled icon. */
 async function expectIcons(page: Page, selected: Tab) {
   for (const [tab, [outlined, filled]] of Object.entries(iconsOf) as [Tab, readonly [string, string]][]) {
-    const icon = page.locator('ion-tab-button', { hasText: tab }).locator('ion-icon');
+    const icon = page.locator('ion-tab-button', { hasText: tab }).locator('ion-icon:visible');
     await expect.poll(() => icon.evaluate((element: HTMLIonIconElement) => element.icon)).toBe(tab === selected ? filled : outlined);
   }
 }

@@ -331,9 +331,13 @@ export function AppShell({ repository, firstSnapshot, backupCard }: AppShellProp
           <IonTabBar className="plenvo-tab-bar" slot="bottom">
             {_destinations.map((destination, position) => {
               const selected = position === _index;
+              const single = destination.icon === destination.selectedIcon;
               return (
                 <IonTabButton key={destination.tab} tab={destination.tab} selected={selected} onClick={() => select(position)}>
-                  <IonIcon icon={selected ? destination.selectedIcon : destination.icon} aria-hidden="true" />
+                  {/* Both icons are drawn once: giving an icon another glyph makes it read and check the
+                      picture again, within the tap's frame. */}
+                  <IonIcon className={selected || single ? undefined : 'shell-icon-unshown'} icon={destination.selectedIcon} aria-hidden="true" />
+                  {!single && <IonIcon className={selected ? 'shell-icon-unshown' : undefined} icon={destination.icon} aria-hidden="true" />}
                   <IonLabel>{destination.label}</IonLabel>
                 </IonTabButton>
               );
