@@ -14,6 +14,8 @@ const UNUSED_PARTS: readonly { part: string; from: string; to: string }[] = [
   { part: 'virtual tables', from: 'if (!sqlite3.wasm.exports.sqlite3_declare_vtab) return;', to: 'return;' },
   { part: 'oo1 API', from: 'const __ptrMap = /* @__PURE__ */ new WeakMap();', to: 'return;' },
   { part: 'worker1 API', from: 'sqlite3.initWorker1API = function() {', to: 'return;\nsqlite3.initWorker1API = function() {' },
+  // The runtime would also keep its wasm in the browser's storage shared across origins, where the browser offers one.
+  { part: 'cross-origin wasm cache', from: 'if (globalThis.navigator?.crossOriginStorage?.getFileHandle) {', to: 'if (false) {' },
   // Named outright, the proxy would still be emitted as a file of the build, though nothing runs it now.
   { part: 'OPFS proxy worker', from: 'new URL("sqlite3-opfs-async-proxy.js", import.meta.url)', to: 'null' },
   { part: 'virtual-table bindings', from: 'if (wasm.bigIntEnabled && !!wasm.exports.sqlite3_declare_vtab) bindingSignatures', to: 'if (false) bindingSignatures' },
@@ -102,7 +104,164 @@ function withoutFileSystem(code: string): string {
   return out.replace(anchor, () => NO_FILE_SYSTEM_CALLS + anchor);
 }
 
+// The library binds nearly every C function for JavaScript when it starts; the worker and what is
+// left of the library call only these. Every other binding is left out where it is listed.
+const BOUND: ReadonlySet<string> = new Set([
+  'sqlite3_open_v2', 'sqlite3_close_v2', 'sqlite3_errmsg', 'sqlite3_errcode', 'sqlite3_exec', 'sqlite3_step', 'sqlite3_finalize',
+  'sqlite3_bind_parameter_count', 'sqlite3_bind_null', 'sqlite3_bind_int64', 'sqlite3_bind_double', 'sqlite3_column_count',
+  'sqlite3_column_name', 'sqlite3_column_type', 'sqlite3_column_int64', 'sqlite3_column_double', 'sqlite3_column_blob',
+  'sqlite3_column_bytes', 'sqlite3_value_bytes', 'sqlite3_changes', 'sqlite3_total_changes', 'sqlite3_db_handle',
+  'sqlite3_set_errmsg', 'sqlite3_backup_init', 'sqlite3_backup_step', 'sqlite3_backup_finish', 'sqlite3_deserialize',
+  'sqlite3_malloc', 'sqlite3_realloc', 'sqlite3_free', 'sqlite3_vfs_find', 'sqlite3_vfs_register', 'sqlite3_vfs_unregister',
+  'sqlite3_filename', 'sqlite3__wasm_db_vfs', 'sqlite3_libversion',
+]);
+
+// The functions of the library's JavaScript face of the C API that nothing in the worker calls:
+// user-defined SQL functions and collations with what converts their values, auto-extensions,
+// configuration, randomness, and files outside the pool. Each is taken out where it is defined, and
+// the built worker is checked to name none of these, nor any binding left out (sqliteWasmUsedParts).
+const UNUSED_API: readonly string[] = [
+  'sqlite3_create_function', 'sqlite3_create_function_v2', 'sqlite3_create_window_function', 'sqlite3_create_collation',
+  'sqlite3_create_collation_v2', 'sqlite3_auto_extension', 'sqlite3_cancel_auto_extension', 'sqlite3_reset_auto_extension',
+  'sqlite3_result_js', 'sqlite3_result_error_js', 'sqlite3_value_to_js', 'sqlite3_values_to_js', 'sqlite3_column_js',
+  'sqlite3_preupdate_new_js', 'sqlite3_preupdate_old_js', 'sqlite3changeset_new_js', 'sqlite3changeset_old_js',
+  'sqlite3_vtab_config', 'sqlite3_js_aggregate_context', 'sqlite3_config', 'sqlite3_db_config', 'sqlite3_js_vfs_create_file',
+  'sqlite3_js_posix_create_file', 'sqlite3_js_retry_busy', 'sqlite3_js_sql_to_string', 'sqlite3_js_db_uses_vfs',
+  'sqlite3_js_vfs_list', 'sqlite3_wasmfs_filename_is_persistent', 'sqlite3_wasmfs_opfs_dir', 'compileOptionUsed',
+  'sqlite3_randomness', 'sqlite3_value_text', 'jstrcpy', 'xCallWrapped',
+];
+// The pool's ways to list, copy out, delete and shrink its files, which the worker does through SQLite.
+const UNUSED_POOL_METHODS: ReadonlySet<string> = new Set(['reduceCapacity', 'getFileNames', 'exportFile', 'wipeFiles', 'unlink']);
+const POOL_CLASSES = ['OpfsSAHPool', 'OpfsSAHPoolUtil'];
+// Their local helpers, by name.
+const UNUSED_HELPERS: ReadonlySet<string> = new Set([
+  '__dbCleanupMap', '__newOldValue', '__sqlite3CreateFunction', '__sqlite3CreateWindowFunction', '__sqlite3CreateCollationV2', '__cfProxy',
+]);
+
+interface Node {
+  readonly type: string;
+  readonly start: number;
+  readonly end: number;
+  readonly [key: string]: unknown;
+}
+
+const isNode = (value: unknown): value is Node => typeof value === 'object' && value !== null && typeof (value as Node).type === 'string';
+const nameOf = (node: unknown): string | undefined => (isNode(node) && node.type === 'Identifier' ? (node.name as string) : undefined);
+
+/** The unused name `node` reaches: a helper, `capi|wasm|util.NAME` (`target.NAME` where `wasm` is filled in), or a member of one of those. */
+function unusedName(node: unknown): string | undefined {
+  if (!isNode(node)) return undefined;
+  const name = nameOf(node);
+  if (name !== undefined) return UNUSED_HELPERS.has(name) ? name : undefined;
+  if (node.type !== 'MemberExpression' || node.computed) return undefined;
+  const member = nameOf(node.property) ?? '';
+  if (['capi', 'wasm', 'util', 'target'].includes(nameOf(node.object) ?? '') && UNUSED_API.includes(member)) return member;
+  return unusedName(node.object);
+}
+
+/** What a statement defines or hands on: `const NAME = …`, `x.NAME = …`, `delete x.NAME`, `list.push(NAME.y)`. */
+function definedBy(statement: Node): string | undefined {
+  if (statement.type === 'VariableDeclaration') {
+    const [declared, ...more] = statement.declarations as { id: Node }[];
+    return more.length === 0 ? unusedName(declared.id) : undefined;
+  }
+  if (statement.type !== 'ExpressionStatement') return undefined;
+  const expression = statement.expression as Node;
+  if (expression.type === 'AssignmentExpression') return unusedName(expression.left);
+  if (expression.type === 'UnaryExpression' && expression.operator === 'delete') return unusedName(expression.argument);
+  if (expression.type === 'CallExpression') return (expression.arguments as Node[]).map(unusedName).find((name) => name !== undefined);
+  return undefined;
+}
+
+/** The C function a binding's signature names: `["sqlite3_x", "int", …]`. */
+function boundName(node: Node): string | undefined {
+  const [first] = node.type === 'ArrayExpression' ? (node.elements as (Node | null)[]) : [];
+  return first?.type === 'Literal' && typeof first.value === 'string' && first.value.startsWith('sqlite3') ? first.value : undefined;
+}
+
+/** The library's text without the unused functions and bindings; `dropped` gets every name left out. */
+function withoutUnusedApi(code: string, parse: (code: string) => Node, dropped: Set<string>): string {
+  const cuts: { from: number; to: number; text: string }[] = [];
+  // A statement leaves an empty one, so an enclosing `if` or `else` stays whole.
+  const cutStatement = (node: Node, name: string) => {
+    cuts.push({ from: node.start, to: node.end, text: ';' });
+    dropped.add(name);
+  };
+  // A list keeps its other items, in order.
+  const cutItems = (items: readonly Node[], dropName: (item: Node) => string | undefined) => {
+    const names = items.map(dropName);
+    if (names.every((name) => name === undefined)) return;
+    const kept = items.filter((_, index) => names[index] === undefined);
+    cuts.push({ from: items[0].start, to: items[items.length - 1].end, text: kept.map((item) => code.slice(item.start, item.end)).join(', ') });
+    names.forEach((name) => name !== undefined && dropped.add(name));
+  };
+  const unbound = (signature: Node) => {
+    const name = boundName(signature);
+    return name !== undefined && !BOUND.has(name) ? name : undefined;
+  };
+  const isBindingPush = (node: Node): boolean => {
+    const callee = node.type === 'CallExpression' ? (node.callee as Node) : undefined;
+    return callee?.type === 'MemberExpression' && nameOf(callee.property) === 'push' && isNode(callee.object) && nameOf(callee.object.object) === 'bindingSignatures';
+  };
+  let lists = 0;
+  const visit = (node: Node): void => {
+    // `if (…) capi.NAME = …; else delete capi.NAME;` goes whole, its test with it.
+    const guarded = node.type === 'IfStatement' && (node.alternate === null || definedBy(node.alternate as Node) !== undefined);
+    const defined = definedBy(node) ?? (guarded ? definedBy(node.consequent as Node) : undefined);
+    if (defined !== undefined) return cutStatement(node, defined);
+    // `if (wasm.exports.sqlite3_x) bindingSignatures.core.push([…])` with nothing left to push goes whole.
+    const pushed = node.type === 'IfStatement' && isNode(node.consequent) && node.consequent.type === 'ExpressionStatement' ? (node.consequent.expression as Node) : undefined;
+    if (pushed !== undefined && isBindingPush(pushed) && node.alternate === null) {
+      const names = (pushed.arguments as Node[]).map(unbound);
+      if (names.every((name) => name !== undefined)) {
+        names.forEach((name) => dropped.add(name));
+        return cutStatement(node, names[0]);
+      }
+    }
+    if (node.type === 'ClassDeclaration' && POOL_CLASSES.includes(nameOf(node.id) ?? '')) {
+      for (const member of (node.body as { body: Node[] }).body) {
+        const name = nameOf(member.key);
+        if (member.type === 'MethodDefinition' && name !== undefined && UNUSED_POOL_METHODS.has(name)) {
+          cuts.push({ from: member.start, to: member.end, text: '' });
+          dropped.add(name);
+        }
+      }
+    }
+    if (node.type === 'ObjectExpression') {
+      cutItems(node.properties as Node[], (property) => {
+        const key = nameOf(property.key);
+        return key !== undefined && UNUSED_API.includes(key) ? key : undefined;
+      });
+    }
+    // `const bindingSignatures = { core: [[…], …], … }` and `bindingSignatures.core.push([…], …)`
+    if (node.type === 'VariableDeclarator' && nameOf(node.id) === 'bindingSignatures' && isNode(node.init) && node.init.type === 'ObjectExpression') {
+      for (const list of node.init.properties as Node[]) {
+        if (isNode(list.value) && list.value.type === 'ArrayExpression') cutItems(list.value.elements as Node[], unbound);
+        lists++;
+      }
+      return;
+    }
+    if (isBindingPush(node)) cutItems(node.arguments as Node[], unbound);
+    for (const value of Object.values(node)) {
+      if (Array.isArray(value)) value.filter(isNode).forEach(visit);
+      else if (isNode(value)) visit(value);
+    }
+  };
+  visit(parse(code));
+  const missing = [...UNUSED_API, ...UNUSED_HELPERS, ...UNUSED_POOL_METHODS].filter((name) => !dropped.has(name));
+  if (missing.length > 0 || lists < 3) throw new Error(`sqlite-wasm: ${missing.join(', ') || 'its bindings'} not found where expected; update sqlite_wasm_parts.ts.`);
+  let out = '';
+  let at = 0;
+  for (const cut of cuts.sort((a, b) => a.from - b.from)) {
+    if (cut.from < at) continue;
+    out += code.slice(at, cut.from) + cut.text;
+    at = cut.to;
+  }
+  return out + code.slice(at);
+}
+
 export function sqliteWasmUsedParts(): Plugin {
+  const dropped = new Set<string>();
   return {
     name: 'plenvo-sqlite-wasm-used-parts',
     apply: 'build',
@@ -117,7 +276,17 @@ export function sqliteWasmUsedParts(): Plugin {
       const copies = narrowed.match(EXPORT_COPY)?.length ?? 0;
       if (copies < 100) throw new Error(`sqlite-wasm: only ${copies} copies of its exports were found; update sqlite_wasm_parts.ts.`);
       narrowed = withoutFileSystem(narrowed.replace(EXPORT_COPY, ''));
+      narrowed = withoutUnusedApi(narrowed, (text) => this.parse(text) as unknown as Node, dropped);
       return { code: narrowed, map: null };
+    },
+    generateBundle(_, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk' || !file.moduleIds.some((id) => id.includes('sqlite3-bundler-friendly'))) continue;
+        // A name still in the built worker is one the code left in would call, and find missing (a
+        // helper's too: with its declaration gone, the minifier keeps the name as a global's).
+        const named = [...dropped].filter((name) => new RegExp(`\\b${name}\\b`).test(file.code));
+        if (named.length > 0) this.error(`sqlite-wasm: the built worker still names ${named.join(', ')}, left out as unused; keep it in sqlite_wasm_parts.ts.`);
+      }
     },
   };
 }
