@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import {
   IonButton,
   IonCard,
@@ -97,6 +97,17 @@ export function GoalsPage({ snapshot, repository, onChanged }: GoalsPageProps) {
     onChanged();
   }
 
+  // The cards reach the page's latest handlers through one steady ref, so adding cards leaves the
+  // ones already drawn alone.
+  const handlers = useRef<_GoalHandlers>({ changeStatus: () => undefined, edit: () => undefined, remove: () => undefined });
+  useLayoutEffect(() => {
+    handlers.current = {
+      changeStatus: (goal, status) => void _changeStatus(goal, status),
+      edit: (goal) => void _edit(goal),
+      remove: (goal) => void _delete(goal),
+    };
+  });
+
   return (
     <>
       <IonContent ref={scroll.scroller} id={_SCROLL_KEY} className="goals-page">
@@ -118,13 +129,7 @@ export function GoalsPage({ snapshot, repository, onChanged }: GoalsPageProps) {
             <_EmptyGoals onCreate={() => void _create()} />
           ) : (
             goals.slice(0, drawn).map((goal) => (
-              <_GoalTile
-                key={goal.id}
-                goal={goal}
-                onStatusChange={(status) => void _changeStatus(goal, status)}
-                onEdit={() => void _edit(goal)}
-                onDelete={() => void _delete(goal)}
-              />
+              <_GoalTile key={goal.id} goal={goal} handlers={handlers} />
             ))
           )}
         </div>
@@ -187,17 +192,13 @@ const _fillClasses: Readonly<Record<GoalStatus, string>> = {
   [GoalStatus.cancelled]: ' goal-tile-fill-cancelled',
 };
 
-const _GoalTile = function GoalTile({
-  goal,
-  onStatusChange,
-  onEdit,
-  onDelete,
-}: {
-  goal: GoalItem;
-  onStatusChange: (status: GoalStatus) => void;
-  onEdit: () => void;
-  onDelete: () => void;
-}) {
+interface _GoalHandlers {
+  changeStatus(goal: GoalItem, status: GoalStatus): void;
+  edit(goal: GoalItem): void;
+  remove(goal: GoalItem): void;
+}
+
+const _GoalTile = memo(function GoalTile({ goal, handlers }: { goal: GoalItem; handlers: RefObject<_GoalHandlers> }) {
   const [menuEvent, setMenuEvent] = useState<Event | undefined>(undefined);
   // The menu is only built once asked for, and stays until it has faded out: twenty closed menus
   // would hold up the tab's build.
@@ -223,19 +224,19 @@ const _GoalTile = function GoalTile({
     chosen.current = undefined;
     switch (action) {
       case _GoalAction.edit:
-        onEdit();
+        handlers.current.edit(goal);
         break;
       case _GoalAction.pause:
-        onStatusChange(GoalStatus.paused);
+        handlers.current.changeStatus(goal, GoalStatus.paused);
         break;
       case _GoalAction.resume:
-        onStatusChange(GoalStatus.active);
+        handlers.current.changeStatus(goal, GoalStatus.active);
         break;
       case _GoalAction.cancel:
-        onStatusChange(GoalStatus.cancelled);
+        handlers.current.changeStatus(goal, GoalStatus.cancelled);
         break;
       case _GoalAction.delete:
-        onDelete();
+        handlers.current.remove(goal);
         break;
       default:
         break;
@@ -321,7 +322,7 @@ const _GoalTile = function GoalTile({
       </div>
     </IonCard>
   );
-};
+});
 
 function useGoalSheet(repository: GoalsRepository, profile: FinancialProfile, onSavedAfterClose: () => void) {
   const overlay = useOverlay<GoalItem | undefined, true>(onSavedAfterClose);
