@@ -54,7 +54,9 @@ async function databaseCalls(page: Page): Promise<number> {
 async function settle(page: Page): Promise<number> {
   await page.waitForFunction(() => {
     const panes = [...document.querySelectorAll('.shell-pane')];
-    return panes.length === 4 && panes.every((element) => (element.textContent ?? '').length > 0) && document.querySelector('.calendar-grid[aria-busy="false"]') !== null;
+    // Más adds its backup card, which reads the database, a moment after the rest of the tab.
+    const built = panes.length === 4 && panes.every((element) => (element.textContent ?? '').length > 0) && document.querySelector('.backup-card') !== null;
+    return built && document.querySelector('.calendar-grid[aria-busy="false"]') !== null;
   });
   let previous = -1;
   for (let round = 0; round < 40; round += 1) {

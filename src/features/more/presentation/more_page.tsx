@@ -25,6 +25,7 @@ import { errorText } from '../../../core/errors';
 import { FormError } from '../../shared/presentation/form_error';
 import { MoneyField } from '../../shared/presentation/money_field';
 import { useKeptScroll } from '../../shared/presentation/use_kept_scroll';
+import { usePieces } from '../../shared/presentation/pane_pieces';
 import { WeekdayChips } from '../../shared/presentation/weekday_chips';
 
 export interface MorePageProps {
@@ -88,6 +89,8 @@ export function MorePage({ repository, snapshot, onChanged, backupCard }: MorePa
 
   const hasActiveGoal = snapshot.activeGoals.length > 0;
   const editing = profileDialog.request;
+  // Built out of sight, the backup card and what follows it come at the next idle moment.
+  const parts = usePieces(2, 1, 1);
 
   return (
     <div ref={rootRef} className="more-page">
@@ -110,12 +113,16 @@ export function MorePage({ repository, snapshot, onChanged, backupCard }: MorePa
             <_OptionTile icon={informationCircleOutline} title="Acerca de Plenvo" subtitle="Versión 1.2.2 · Norvesta" />
           </section>
 
-          {backupCard}
+          {parts > 1 && (
+            <>
+              {backupCard}
 
-          <div className="more-offline">
-            <IonIcon icon={cloudOfflineOutline} aria-hidden="true" style={{ color: GREEN }} />
-            <p>Todos los cálculos funcionan sin Internet. Plenvo no utiliza inteligencia artificial ni envía tus importes a servicios externos.</p>
-          </div>
+              <div className="more-offline">
+                <IonIcon icon={cloudOfflineOutline} aria-hidden="true" style={{ color: GREEN }} />
+                <p>Todos los cálculos funcionan sin Internet. Plenvo no utiliza inteligencia artificial ni envía tus importes a servicios externos.</p>
+              </div>
+            </>
+          )}
         </div>
       </div>
 
