@@ -128,6 +128,30 @@ function toolkitDrawnElementsOnly(): Plugin {
   };
 }
 
+/**
+ * A component module builds its element's class by handing it to the toolkit's runtime, which only
+ * fills in that class; marking the call pure lets the classes of elements that are never defined
+ * here (the drop-down's radios, say, kept only for two helpers beside them) be left out.
+ */
+function toolkitUndefinedClassesDropped(): Plugin {
+  let marked = 0;
+  return {
+    name: 'plenvo-toolkit-undefined-classes-dropped',
+    apply: 'build',
+    transform(code, id) {
+      if (!TOOLKIT_COMPONENT.test(id)) return null;
+      const out = code.replace(/(?<=[=,(:]\s*)([\w$]+)\(class extends /g, (_, build: string) => {
+        marked++;
+        return `/* @__PURE__ */ ${build}(class extends `;
+      });
+      return out === code ? null : { code: out, map: null };
+    },
+    buildEnd() {
+      if (marked === 0) this.error('No component classes of the toolkit were found; update toolkitUndefinedClassesDropped in vite.config.ts.');
+    },
+  };
+}
+
 export default defineConfig({
   // Relative URLs everywhere, so the same build runs at a host's root or under any sub-path.
   base: './',
@@ -136,6 +160,7 @@ export default defineConfig({
     toolkitMdStylesOnly(),
     toolkitMdAnimationsOnly(),
     toolkitDrawnElementsOnly(),
+    toolkitUndefinedClassesDropped(),
     preloadMain(),
     VitePWA({
       // src/platform/web/service_worker_registration.ts registers it, in production builds only.
