@@ -118,8 +118,9 @@ const BOUND: ReadonlySet<string> = new Set([
 
 // The functions of the library's JavaScript face of the C API that nothing in the worker calls:
 // user-defined SQL functions and collations with what converts their values, auto-extensions,
-// configuration, randomness, and files outside the pool. Each is taken out where it is defined, and
-// the built worker is checked to name none of these, nor any binding left out (sqliteWasmUsedParts).
+// configuration, randomness, files outside the pool, and memory helpers of its own that go unused.
+// Each is taken out where it is defined, and the built worker is checked to name none of these, nor
+// any binding left out (sqliteWasmUsedParts).
 const UNUSED_API: readonly string[] = [
   'sqlite3_create_function', 'sqlite3_create_function_v2', 'sqlite3_create_window_function', 'sqlite3_create_collation',
   'sqlite3_create_collation_v2', 'sqlite3_auto_extension', 'sqlite3_cancel_auto_extension', 'sqlite3_reset_auto_extension',
@@ -128,7 +129,12 @@ const UNUSED_API: readonly string[] = [
   'sqlite3_vtab_config', 'sqlite3_js_aggregate_context', 'sqlite3_config', 'sqlite3_db_config', 'sqlite3_js_vfs_create_file',
   'sqlite3_js_posix_create_file', 'sqlite3_js_retry_busy', 'sqlite3_js_sql_to_string', 'sqlite3_js_db_uses_vfs',
   'sqlite3_js_vfs_list', 'sqlite3_wasmfs_filename_is_persistent', 'sqlite3_wasmfs_opfs_dir', 'compileOptionUsed',
-  'sqlite3_randomness', 'sqlite3_value_text', 'jstrcpy', 'xCallWrapped',
+  'sqlite3_randomness', 'sqlite3_value_text',
+  // memory and call helpers
+  'jstrcpy', 'jstrlen', 'jstrToUintArray', 'xCallWrapped', 'allocMainArgv', 'scopedAllocMainArgv', 'scopedAllocCall',
+  'isSharedTypedArray', 'typedArrayPart', 'getMemValue', 'setMemValue', 'getPtrValue', 'setPtrValue', 'scopedInstallFunction',
+  'peek32f', 'poke32f', 'heap32f', 'heap64f', 'heap64u', 'memoryDump', 'memberToJsString', 'memberIsString',
+  'setMemberCString', 'lookupMember',
 ];
 // The pool's ways to list, copy out, delete and shrink its files, which the worker does through SQLite.
 const UNUSED_POOL_METHODS: ReadonlySet<string> = new Set(['reduceCapacity', 'getFileNames', 'exportFile', 'wipeFiles', 'unlink']);
