@@ -321,6 +321,44 @@ test('dragging the sheet down or tapping outside closes it without storing or re
   expect(await readRows(page, 'SELECT COUNT(*) AS incomes FROM income_entries')).toEqual([{ incomes: 0 }]);
 });
 
+async function waitingFormIsOutOfReach(page: Page) {
+  const sheet = registerSheet(page);
+  // Built ahead and waiting in the page, yet not seen, not in the accessibility tree, not tappable.
+  await expect(sheet.locator('.register-day-save')).toBeAttached();
+  await expect(sheet).toBeHidden();
+  await expect(sheet.getByText('Guardar registro', { exact: true })).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Guardar registro' })).toHaveCount(0);
+  const hits = await page.evaluate(() =>
+    [
+      [195, 300],
+      [195, 700],
+    ].map(([x, y]) => document.elementFromPoint(x, y)?.closest('ion-modal') === null),
+  );
+  expect(hits).toEqual([true, true]);
+  // Nor reached from the keyboard.
+  for (let press = 0; press < 12; press += 1) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('ion-modal') ?? null)).toBeNull();
+  }
+}
+
+test('the sheet waiting to be opened is out of sight, touch and keyboard, before its first opening and after one', async ({ page }) => {
+  await seedSetup(page, { goals: [moto] });
+  await openHoy(page);
+  await waitingFormIsOutOfReach(page);
+
+  let sheet = await openRegisterSheet(page);
+  await sheet.getByLabel('Cuánto ganaste').fill('12');
+  await expect(sheet.getByRole('button', { name: 'Guardar registro' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(registerSheet(page)).toBeHidden();
+  await waitingFormIsOutOfReach(page);
+
+  sheet = await openRegisterSheet(page);
+  await expect(sheet.getByLabel('Cuánto ganaste')).toHaveValue('');
+  await expect(sheet.getByRole('button', { name: 'Guardar registro' })).toBeVisible();
+});
+
 test('the date picker runs from 1 January 2020 to 365 days ahead, and a later day can be registered', async ({ page }) => {
   await seedSetup(page, { goals: [moto] });
   await openHoy(page);

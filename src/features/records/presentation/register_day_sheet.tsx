@@ -15,7 +15,7 @@ import { parseMoneyInput } from '../../../core/money/money_parser';
 import { LocalDate } from '../../../core/time/local_date';
 import type { FinanceRepository } from '../../finance/data/finance_repository';
 import type { DayRegistration, FinanceSnapshot } from '../../finance/domain/finance_models';
-import { stayInPlace, useOverlay, usePreparedContent } from '../../shared/presentation/use_overlay';
+import { stayInPlace, useHeldLayout, useOverlay, usePreparedContent } from '../../shared/presentation/use_overlay';
 import { whenIdle } from '../../shared/presentation/when_idle';
 import './register_day_sheet.css';
 import { errorText } from '../../../core/errors';
@@ -112,6 +112,7 @@ const _RegisterDaySheet = memo(function RegisterDaySheet({
     opener.current = show;
   }, [opener, show]);
   const content = usePreparedContent<RegisterDayAhead, true>(overlay, ahead, _alike);
+  useHeldLayout(modal, content.key);
 
   const onDidPresent = useCallback(() => {
     // The toolkit names its grabber in English; screen readers should hear Spanish.
@@ -119,12 +120,27 @@ const _RegisterDaySheet = memo(function RegisterDaySheet({
     handle?.setAttribute('aria-label', 'Arrastra hacia abajo para cerrar');
   }, [modal]);
 
-  // The opening the form serves, and its date, stay the same once it has closed, so closing
-  // does not draw the form again.
-  const { serial } = content;
-  const onSaved = useCallback(() => {
-    if (serial !== undefined && finish(serial, true)) savedEarly.current?.();
-  }, [serial, finish, savedEarly]);
+  // The form is told neither its opening nor its closing, so neither draws it again: a save asks
+  // which opening the form (known by its key) is serving by then.
+  const served = useRef(content);
+  useLayoutEffect(() => {
+    served.current = content;
+  });
+  const onSaved = useCallback(
+    (key: number) => {
+      const { key: shownKey, serial } = served.current;
+      if (shownKey === key && serial !== undefined) {
+        if (finish(serial, true)) savedEarly.current?.();
+      } else {
+        onSavedAfterClose();
+      }
+    },
+    [finish, savedEarly, onSavedAfterClose],
+  );
+  // A waiting form shows the day it was prepared on; an opening on that day hands it that very date.
+  const [waiting, setWaiting] = useState(() => ({ key: content.key, day: clockToday() }));
+  if (waiting.key !== content.key) setWaiting({ key: content.key, day: clockToday() });
+  const waitingDay = waiting.day;
 
   const [pick, setPick] = useState<_PickRequest | undefined>(undefined);
   // A picker that has been shown is built afresh for the next time: taken out of the page as it
@@ -137,14 +153,15 @@ const _RegisterDaySheet = memo(function RegisterDaySheet({
 
   const prepared = content.argument;
   if (prepared === undefined) return null;
-  const date = serial === undefined ? undefined : (prepared as RegisterDayRequest).date;
+  const opened = content.serial === undefined ? undefined : (prepared as RegisterDayRequest).date;
+  const date = opened === undefined || opened.equals(waitingDay) ? waitingDay : opened;
   // The picker is drawn beside the sheet, not inside its form: the form only asks for it, so a
   // picker built afresh after each use redraws nothing of the form.
   return (
     <>
       <IonModal
         ref={modal}
-        className="register-day-sheet plenvo-prepared"
+        className="register-day-sheet plenvo-prepared plenvo-held"
         isOpen={overlay.request !== undefined}
         keepContentsMounted
         {...stayInPlace}
@@ -157,6 +174,7 @@ const _RegisterDaySheet = memo(function RegisterDaySheet({
       >
         <_RegisterDayForm
           key={content.key}
+          formKey={content.key}
           repository={prepared.repository}
           snapshot={prepared.snapshot}
           date={date}
@@ -164,7 +182,7 @@ const _RegisterDaySheet = memo(function RegisterDaySheet({
           onPickDate={setPick}
         />
       </IonModal>
-      <_DatePicker key={`${content.key}.${picks}`} opening={date} request={pick} onDismiss={endPick} />
+      <_DatePicker key={`${content.key}.${picks}`} opening={opened} request={pick} onDismiss={endPick} />
     </>
   );
 });
@@ -178,22 +196,24 @@ interface _PickRequest {
 const _breakpoints = [0, 1];
 
 const _RegisterDayForm = memo(function RegisterDayForm({
+  formKey,
   repository,
   snapshot,
   date,
   onSaved,
   onPickDate,
 }: {
+  formKey: number;
   repository: RegisterDayRepository;
   snapshot: FinanceSnapshot;
-  /** The date it was opened with; none while it waits, hidden, to be opened. */
-  date: LocalDate | undefined;
-  onSaved: () => void;
+  /** The date it shows until another is picked. */
+  date: LocalDate;
+  onSaved: (formKey: number) => void;
   onPickDate: (request: _PickRequest) => void;
 }) {
   const activeGoals = snapshot.activeGoals;
   const [picked, setDate] = useState<LocalDate | undefined>(undefined);
-  const _date = picked ?? date ?? clockToday();
+  const _date = picked ?? date;
   const [_goalId, setGoalId] = useState<string | undefined>(activeGoals[0]?.id);
   const [_income, setIncome] = useState('');
   const [_expense, setExpense] = useState('');
@@ -234,7 +254,7 @@ const _RegisterDayForm = memo(function RegisterDayForm({
       setError(errorText(error));
       return;
     }
-    onSaved();
+    onSaved(formKey);
   };
 
   const _pickDate = useCallback(() => onPickDate({ date: _date, onPicked: setDate }), [onPickDate, _date]);

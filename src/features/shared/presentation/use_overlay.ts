@@ -111,6 +111,39 @@ export function usePreparedContent<A, R>(overlay: Overlay<A, R>, ahead: A | unde
   return shown;
 }
 
+/** Whether one of the toolkit's elements under `host` has yet to draw itself. */
+function _drawing(host: Element): boolean {
+  for (const element of host.querySelectorAll('*')) {
+    if (element.tagName.startsWith('ION-') && !element.classList.contains('hydrated')) return true;
+  }
+  return false;
+}
+
+/**
+ * Lays out a held modal's content (class `plenvo-held`: kept out of rendering while hidden) at an
+ * idle moment after `content` has changed, so a tap finds it styled and laid out and only has to
+ * show it. The toolkit's elements draw their insides a frame or more after they are added, so
+ * this waits for them; it lets the content be rendered for the length of one task, never a frame.
+ */
+export function useHeldLayout(modal: RefObject<HTMLElement | null>, content: unknown): void {
+  useEffect(() => {
+    const layOut = () => {
+      const element = modal.current;
+      const host = element?.querySelector<HTMLElement>(':scope > .ion-delegate-host');
+      if (element == null || host == null || !element.classList.contains('overlay-hidden')) return;
+      if (_drawing(host)) {
+        cancel = whenIdle(layOut);
+        return;
+      }
+      host.classList.add('is-warming');
+      host.getBoundingClientRect();
+      host.classList.remove('is-warming');
+    };
+    let cancel = whenIdle(layOut);
+    return () => cancel();
+  }, [modal, content]);
+}
+
 const _homes = new WeakMap<HTMLElement, ParentNode>();
 const _overlays = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading';
 
