@@ -350,6 +350,12 @@ test('the sheet waiting to be opened is out of sight, touch and keyboard, before
   let sheet = await openRegisterSheet(page);
   await sheet.getByLabel('Cuánto ganaste').fill('12');
   await expect(sheet.getByRole('button', { name: 'Guardar registro' })).toBeVisible();
+  // The date picker, built beside the open sheet, waits out of sight and out of the sheet's way.
+  const picker = page.locator('ion-modal[aria-label="Elegir fecha"]');
+  await expect(picker.locator('ion-datetime')).toBeAttached();
+  await expect(picker).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Done' })).toHaveCount(0);
+  expect(await page.evaluate(() => document.elementFromPoint(195, 600)?.closest('ion-modal')?.getAttribute('aria-label'))).toBe('Registrar el día');
   await page.keyboard.press('Escape');
   await expect(registerSheet(page)).toBeHidden();
   await waitingFormIsOutOfReach(page);

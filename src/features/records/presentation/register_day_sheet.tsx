@@ -374,11 +374,14 @@ const _DatePicker = memo(function DatePicker({
   useEffect(() => {
     if (built) return whenIdle(warmChoices);
   }, [built]);
+  const modal = useRef<HTMLIonModalElement>(null);
+  useHeldLayout(modal, built);
   const date = request?.date ?? opening ?? clockToday();
   const lastPickable = clockToday().addDays(365);
   return (
     <IonModal
-      className="register-day-picker plenvo-prepared"
+      ref={modal}
+      className="register-day-picker plenvo-prepared plenvo-held"
       isOpen={request !== undefined}
       keepContentsMounted={built}
       {...stayInPlace}
