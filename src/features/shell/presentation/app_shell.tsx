@@ -1,4 +1,4 @@
-import { lazy, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, memo, startTransition, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import {
   add,
@@ -329,19 +329,9 @@ export function AppShell({ repository, firstSnapshot, backupCard }: AppShellProp
             </IonButton>
           </div>
           <IonTabBar className="plenvo-tab-bar" slot="bottom">
-            {_destinations.map((destination, position) => {
-              const selected = position === _index;
-              const single = destination.icon === destination.selectedIcon;
-              return (
-                <IonTabButton key={destination.tab} tab={destination.tab} selected={selected} onClick={() => select(position)}>
-                  {/* Both icons are drawn once: giving an icon another glyph makes it read and check the
-                      picture again, within the tap's frame. */}
-                  <IonIcon className={selected || single ? undefined : 'shell-icon-unshown'} icon={destination.selectedIcon} aria-hidden="true" />
-                  {!single && <IonIcon className={selected ? 'shell-icon-unshown' : undefined} icon={destination.icon} aria-hidden="true" />}
-                  <IonLabel>{destination.label}</IonLabel>
-                </IonTabButton>
-              );
-            })}
+            {_destinations.map((destination, position) => (
+              <_TabButton key={destination.tab} destination={destination} position={position} selected={position === _index} onSelect={select} />
+            ))}
           </IonTabBar>
         </div>
         {behind ? _progress : refreshing && <div className="shell-refreshing" role="status" aria-busy="true" />}
@@ -356,6 +346,26 @@ export function AppShell({ repository, firstSnapshot, backupCard }: AppShellProp
     </>
   );
 }
+
+// Drawn again only when it is chosen or left, so a tab switch redraws two buttons of the four.
+const _TabButton = memo(function TabButton(props: {
+  destination: (typeof _destinations)[number];
+  position: number;
+  selected: boolean;
+  onSelect: (position: number) => void;
+}) {
+  const { destination, position, selected, onSelect } = props;
+  const single = destination.icon === destination.selectedIcon;
+  return (
+    <IonTabButton tab={destination.tab} selected={selected} onClick={() => onSelect(position)}>
+      {/* Both icons are drawn once: giving an icon another glyph makes it read and check the
+          picture again, within the tap's frame. */}
+      <IonIcon className={selected || single ? undefined : 'shell-icon-unshown'} icon={destination.selectedIcon} aria-hidden="true" />
+      {!single && <IonIcon className={selected ? 'shell-icon-unshown' : undefined} icon={destination.icon} aria-hidden="true" />}
+      <IonLabel>{destination.label}</IonLabel>
+    </IonTabButton>
+  );
+});
 
 const _scrollEvents = ['scroll', 'ionScroll'];
 const _pressEvents = ['click', 'pointerdown', 'pointerup', 'keydown'];
