@@ -18,7 +18,7 @@ import { parseMoneyInput } from '../../../core/money/money_parser';
 import type { FinanceRepository } from '../../finance/data/finance_repository';
 import type { ActivityItem, DailySummary, FinancialProfile, FinanceSnapshot } from '../../finance/domain/finance_models';
 import { simulateExtraSaving } from '../../planning/domain/goal_plans';
-import { stayInPlace, useOverlay, usePreparedContent } from '../../shared/presentation/use_overlay';
+import { stayInPlace, useHeldLayout, useOverlay, usePreparedContent } from '../../shared/presentation/use_overlay';
 import { dateText, daysText, decimalText, parseOrZero, statsOf } from './more_figures';
 import './more_page.css';
 import { errorText } from '../../../core/errors';
@@ -377,6 +377,7 @@ const _Simulator = memo(function Simulator({ opener, snapshot }: { opener: RefOb
     opener.current = (shown) => void show(shown);
   }, [opener, show]);
   const content = usePreparedContent(overlay, snapshot, _sameSnapshot);
+  useHeldLayout(overlay.modal, content.key);
   // Steady, so opening the prepared dialog does not draw it again.
   const serial = useRef<number | undefined>(undefined);
   serial.current = request?.serial;
@@ -385,7 +386,7 @@ const _Simulator = memo(function Simulator({ opener, snapshot }: { opener: RefOb
   }, [finish]);
   if (content.argument === undefined) return null;
   return (
-    <IonModal ref={overlay.modal} isOpen={request !== undefined} keepContentsMounted {...stayInPlace} className="more-dialog plenvo-prepared" aria-label="¿Qué pasa si…?" onDidDismiss={overlay.onDidDismiss}>
+    <IonModal ref={overlay.modal} isOpen={request !== undefined} keepContentsMounted {...stayInPlace} className="more-dialog plenvo-prepared plenvo-held" aria-label="¿Qué pasa si…?" onDidDismiss={overlay.onDidDismiss}>
       <_SimulatorDialog key={content.key} snapshot={content.argument} onClose={onClose} />
     </IonModal>
   );
