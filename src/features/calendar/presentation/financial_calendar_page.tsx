@@ -12,6 +12,7 @@ import { DailySummary, type FinancialProfile } from '../../finance/domain/financ
 import { calendarOf } from '../../planning/domain/goal_plans';
 import { cellDate, cellFill, dayTitle, firstOfMonth, lastOfMonth, monthGrid, monthLabel, shiftMonth, type CellFill } from './calendar_month';
 import { useKeptScroll } from '../../shared/presentation/use_kept_scroll';
+import { usePieces } from '../../shared/presentation/pane_pieces';
 import './financial_calendar_page.css';
 
 /** What the tab needs of the finance store. */
@@ -137,6 +138,9 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
   const previous = useCallback(() => moveMonth(-1), [moveMonth]);
   const next = useCallback(() => moveMonth(1), [moveMonth]);
   const empty = useMemo(() => _emptySummary(profile.currencyCode), [profile.currencyCode]);
+  // Built out of sight, the day's details and the legend come at the next idle moment, each part
+  // laid out in a frame of its own.
+  const parts = usePieces(2, 1, 1);
 
   return (
     <IonContent ref={scroll.scroller} className="calendar-page">
@@ -164,15 +168,19 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
           <_CalendarGrid month={month} selected={selected} data={data} pending={pending} profile={profile} onSelect={selectDay} />
         </section>
 
-        <_DayDetail
-          date={selected}
-          summary={data.summaries.get(selected) ?? empty}
-          worked={worked}
-          onRegister={register}
-          onToggle={toggleWork}
-        />
+        {parts > 1 && (
+          <>
+            <_DayDetail
+              date={selected}
+              summary={data.summaries.get(selected) ?? empty}
+              worked={worked}
+              onRegister={register}
+              onToggle={toggleWork}
+            />
 
-        <_Legend />
+            <_Legend />
+          </>
+        )}
       </div>
     </IonContent>
   );
