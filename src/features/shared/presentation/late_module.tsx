@@ -1,14 +1,18 @@
-import { Suspense, use, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import type { WebComponentProps } from './web_component';
+import { whenIdle } from './when_idle';
 
 /**
  * A chunk of the toolkit kept off the first screen. `load` fetches it ahead of need (a failed
  * fetch may be tried again); a component taken with `late` and drawn before the chunk arrives
- * appears once it does.
+ * appears once it does, each such component at an idle moment of its own: a sheet built ahead
+ * with a dozen fields would otherwise draw them all in one task as the chunk lands. Not through
+ * Suspense, which gathers boundaries resolved close together into one commit.
  */
 export function lateModule<M>(importer: () => Promise<M>) {
   let module: M | undefined;
   let loading: Promise<M> | undefined;
+  let lastTurn: Promise<unknown> = Promise.resolve();
   const load = (): Promise<M> => {
     loading ??= importer().then(
       (loaded) => (module = loaded),
@@ -19,17 +23,30 @@ export function lateModule<M>(importer: () => Promise<M>) {
     );
     return loading;
   };
+  const nextTurn = (): Promise<M> => {
+    const turn = lastTurn.then(load).then((loaded) => new Promise<M>((resolve) => whenIdle(() => resolve(loaded))));
+    lastTurn = turn.catch(() => undefined);
+    return turn;
+  };
   const late = (name: keyof M) => {
-    const Loaded = function Loaded(props: WebComponentProps) {
-      const Component = (module ?? use(load()))[name] as unknown as ComponentType<WebComponentProps>;
-      return <Component {...props} />;
-    };
     return function Late(props: WebComponentProps) {
-      return (
-        <Suspense fallback={null}>
-          <Loaded {...props} />
-        </Suspense>
-      );
+      const [arrived, setArrived] = useState<{ readonly module: M } | { readonly error: unknown } | undefined>(module === undefined ? undefined : { module });
+      const waiting = arrived === undefined;
+      useEffect(() => {
+        if (!waiting) return;
+        let live = true;
+        nextTurn().then(
+          (loaded) => live && setArrived({ module: loaded }),
+          (error: unknown) => live && setArrived({ error }),
+        );
+        return () => {
+          live = false;
+        };
+      }, [waiting]);
+      if (arrived === undefined) return null;
+      if ('error' in arrived) throw arrived.error;
+      const Component = arrived.module[name] as unknown as ComponentType<WebComponentProps>;
+      return <Component {...props} />;
     };
   };
   return { load, late };
