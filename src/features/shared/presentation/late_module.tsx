@@ -9,6 +9,14 @@ import { whenIdle } from './when_idle';
  * with a dozen fields would otherwise draw them all in one task as the chunk lands. Not through
  * Suspense, which gathers boundaries resolved close together into one commit.
  */
+// Controls mounted and still waiting for their turn, across every late chunk.
+let _arriving = 0;
+
+/** Whether a control drawn ahead is still to appear: a form laid out now would miss it. */
+export function lateControlsArriving(): boolean {
+  return _arriving > 0;
+}
+
 export function lateModule<M>(importer: () => Promise<M>) {
   let module: M | undefined;
   let loading: Promise<M> | undefined;
@@ -35,11 +43,19 @@ export function lateModule<M>(importer: () => Promise<M>) {
       useEffect(() => {
         if (!waiting) return;
         let live = true;
+        _arriving++;
+        const arrive = (next: { readonly module: M } | { readonly error: unknown }) => {
+          if (!live) return;
+          live = false;
+          _arriving--;
+          setArrived(next);
+        };
         nextTurn().then(
-          (loaded) => live && setArrived({ module: loaded }),
-          (error: unknown) => live && setArrived({ error }),
+          (loaded) => arrive({ module: loaded }),
+          (error: unknown) => arrive({ error }),
         );
         return () => {
+          if (live) _arriving--;
           live = false;
         };
       }, [waiting]);

@@ -1,5 +1,6 @@
 import type { FrameworkDelegate } from '@ionic/core';
 import { startTransition, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { lateControlsArriving } from './late_module';
 import { whenIdle } from './when_idle';
 
 /** One opening of an overlay: what it was opened with, and a number no other opening has. */
@@ -131,7 +132,7 @@ export function useHeldLayout(modal: RefObject<HTMLElement | null>, content: unk
       const element = modal.current;
       const host = element?.querySelector<HTMLElement>(':scope > .ion-delegate-host');
       if (element == null || host == null || !element.classList.contains('overlay-hidden')) return;
-      if (_drawing(host)) {
+      if (_drawing(host) || lateControlsArriving()) {
         cancel = whenIdle(layOut);
         return;
       }
