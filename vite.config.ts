@@ -1,4 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
+import { readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -129,6 +131,53 @@ function toolkitDrawnElementsOnly(): Plugin {
 }
 
 /**
+ * The toolkit asks for an element's look (`getIonMode`) to pick 'ios' or 'md' code paths; with the
+ * 'md' look set once at start and no element asking for another, every answer is 'md'. Writing that
+ * answer in leaves the 'ios' paths (a card modal's swipe to close, say) unreferenced, so they go.
+ * A module where the function's local name is used any other way is left as it is.
+ */
+function toolkitMdModeOnly(): Plugin {
+  // The shared module that answers it, read from disk at the start as its importers are transformed
+  // first: it warns of an invalid look, and exports the function under `name`.
+  let source: { file: string; name: string } | undefined;
+  let answered = 0;
+  return {
+    name: 'plenvo-toolkit-md-mode-only',
+    apply: 'build',
+    buildStart() {
+      const folder = join(dirname(createRequire(import.meta.url).resolve('@ionic/core/package.json')), 'components');
+      for (const file of readdirSync(folder).filter((name) => name.endsWith('.js'))) {
+        const code = readFileSync(join(folder, file), 'utf8');
+        const local = /(?<=const |,)([\w$]+)=([\w$]+)=>\2&&[\w$]+\(\2\)\|\|[\w$]+(?=,[^]*Invalid ionic mode)/.exec(code)?.[1];
+        const name = local === undefined ? undefined : new RegExp(`export\\{(?:[^}]*,)?${local.replace(/\$/g, '\\$')} as ([\\w$]+)[,}]`).exec(code)?.[1];
+        if (name !== undefined) source = { file, name };
+      }
+    },
+    transform(code, id) {
+      if (!TOOLKIT_COMPONENT.test(id) || source === undefined) return null;
+      const imported = new RegExp(`import\\{([^}]*)\\}from"\\./${source.file.replace(/\./g, '\\.')}"`).exec(code);
+      const [, local] = imported?.[1].split(',').map((part) => part.split(' as ')).find(([name]) => name === source!.name) ?? [];
+      if (local === undefined) return null;
+      const name = local.replace(/\$/g, '\\$');
+      const calls = new RegExp(`(?<![\\w$.])${name}\\((?:this|[\\w$]+)?(?:\\.[\\w$]+)*\\)`, 'g');
+      // A parameter or a local of the same name anywhere, and the module stays as it is.
+      const rest = code.replace(imported![0], '');
+      if (rest.match(new RegExp(`(?<![\\w$.])${name}(?![\\w$])`, 'g'))?.length !== rest.match(calls)?.length) return null;
+      return {
+        code: code.replace(calls, () => {
+          answered++;
+          return '"md"';
+        }),
+        map: null,
+      };
+    },
+    buildEnd() {
+      if (answered === 0) this.error('The toolkit\'s question for an element\'s look was not found; update toolkitMdModeOnly in vite.config.ts.');
+    },
+  };
+}
+
+/**
  * A component module builds its element's class by handing it to the toolkit's runtime, which only
  * fills in that class; marking the call pure lets the classes of elements that are never defined
  * here (the drop-down's radios, say, kept only for two helpers beside them) be left out.
@@ -159,6 +208,7 @@ export default defineConfig({
     react(),
     toolkitMdStylesOnly(),
     toolkitMdAnimationsOnly(),
+    toolkitMdModeOnly(),
     toolkitDrawnElementsOnly(),
     toolkitUndefinedClassesDropped(),
     preloadMain(),
