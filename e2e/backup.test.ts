@@ -33,6 +33,8 @@ async function figures(page: Page): Promise<string[]> {
     await page.getByRole('tab', { name }).click();
     const pane = page.locator('.shell-pane.is-selected');
     await expect(pane).toHaveAttribute('data-tab', ['hoy', 'metas', 'calendario', 'mas'][index]);
+    // A tab chosen before it was built draws once its code has arrived.
+    await expect(pane).not.toBeEmpty();
     if (name === 'Calendario') await expect(pane.getByText('S/', { exact: false }).first()).toBeVisible();
     shown.push(
       await pane.evaluate((element) => {
