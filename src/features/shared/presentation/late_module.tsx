@@ -2,13 +2,6 @@ import { useEffect, useState, type ComponentType } from 'react';
 import type { WebComponentProps } from './web_component';
 import { whenIdle } from './when_idle';
 
-/**
- * A chunk of the toolkit kept off the first screen. `load` fetches it ahead of need (a failed
- * fetch may be tried again); a component taken with `late` and drawn before the chunk arrives
- * appears once it does, each such component at an idle moment of its own: a sheet built ahead
- * with a dozen fields would otherwise draw them all in one task as the chunk lands. Not through
- * Suspense, which gathers boundaries resolved close together into one commit.
- */
 // Controls mounted and still waiting for their turn, across every late chunk.
 let _arriving = 0;
 
@@ -17,6 +10,13 @@ export function lateControlsArriving(): boolean {
   return _arriving > 0;
 }
 
+/**
+ * A chunk of the toolkit kept off the first screen. `load` fetches it ahead of need (a failed
+ * fetch may be tried again); a component taken with `late` and drawn before the chunk arrives
+ * appears once it does, each such component at an idle moment of its own: a sheet built ahead
+ * with a dozen fields would otherwise draw them all in one task as the chunk lands. Not through
+ * Suspense, which gathers boundaries resolved close together into one commit.
+ */
 export function lateModule<M>(importer: () => Promise<M>) {
   let module: M | undefined;
   let loading: Promise<M> | undefined;
