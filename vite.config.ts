@@ -130,46 +130,123 @@ function toolkitDrawnElementsOnly(): Plugin {
   };
 }
 
+/** A syntax node as the parser hands it over. */
+type Node = { type: string; start: number; end: number; [key: string]: unknown };
+
+const FUNCTION = new Set(['FunctionDeclaration', 'FunctionExpression', 'ArrowFunctionExpression']);
+
+function children(node: Node): Node[] {
+  const found: Node[] = [];
+  for (const value of Object.values(node)) {
+    for (const item of Array.isArray(value) ? value : [value]) {
+      if (item !== null && typeof item === 'object' && typeof (item as Node).type === 'string') found.push(item as Node);
+    }
+  }
+  return found;
+}
+
+/** The names a binding pattern declares. */
+function bound(pattern: Node | null, names: string[] = []): string[] {
+  if (pattern === null) return names;
+  if (pattern.type === 'Identifier') names.push(pattern.name as string);
+  else if (pattern.type === 'AssignmentPattern') bound(pattern.left as Node, names);
+  else if (pattern.type === 'RestElement') bound(pattern.argument as Node, names);
+  else if (pattern.type === 'ArrayPattern') for (const element of pattern.elements as (Node | null)[]) bound(element, names);
+  else if (pattern.type === 'ObjectPattern') for (const property of pattern.properties as Node[]) bound((property.type === 'RestElement' ? property : property.value) as Node, names);
+  return names;
+}
+
+/**
+ * Whether a function (or a class expression, whose name its body sees) declares `name` anywhere in
+ * its own scope: its parameters, its name, or a declaration in any of its blocks. Counting a block's
+ * declaration for the whole function says "shadowed" too often, never too rarely.
+ */
+function declares(scope: Node, name: string): boolean {
+  if ((scope.type === 'FunctionExpression' || scope.type === 'ClassExpression') && (scope.id as Node | null)?.name === name) return true;
+  if (scope.type === 'ClassExpression') return false;
+  if ((scope.params as Node[]).some((param) => bound(param).includes(name))) return true;
+  const inside = (node: Node): boolean => {
+    if (node.type === 'FunctionDeclaration' || node.type === 'ClassDeclaration') return (node.id as Node | null)?.name === name;
+    if (FUNCTION.has(node.type)) return false;
+    if (node.type === 'VariableDeclarator' && bound(node.id as Node).includes(name)) return true;
+    if (node.type === 'CatchClause' && bound(node.param as Node | null).includes(name)) return true;
+    return children(node).some(inside);
+  };
+  return inside(scope.body as Node);
+}
+
+/** Calls of the module-level binding `name` (a parameter or local of that name aside). */
+function callsOf(program: Node, name: string): Node[] {
+  const calls: Node[] = [];
+  const walk = (node: Node, shadowed: boolean) => {
+    const scope = FUNCTION.has(node.type) || node.type === 'ClassExpression';
+    const hidden = shadowed || (scope && declares(node, name));
+    if (!hidden && node.type === 'CallExpression' && (node.callee as Node).type === 'Identifier' && (node.callee as Node).name === name) calls.push(node);
+    for (const child of children(node)) walk(child, hidden);
+  };
+  walk(program, false);
+  return calls;
+}
+
+/** A function one of the toolkit's shared modules defines: that module, its local name and the name it exports. */
+type ToolkitFunction = { file: string; local: string; name: string };
+
+/**
+ * The function whose definition `defines` matches (its local name the first group), looked up on
+ * disk at the start, as the modules that import it are transformed before it.
+ */
+function toolkitFunction(defines: RegExp): ToolkitFunction | undefined {
+  const folder = join(dirname(createRequire(import.meta.url).resolve('@ionic/core/package.json')), 'components');
+  for (const file of readdirSync(folder).filter((name) => name.endsWith('.js'))) {
+    const code = readFileSync(join(folder, file), 'utf8');
+    const local = defines.exec(code)?.[1];
+    const name = local === undefined ? undefined : new RegExp(`export\\{(?:[^}]*,)?${local.replace(/\$/g, '\\$')} as ([\\w$]+)[,}]`).exec(code)?.[1];
+    if (name !== undefined) return { file, local: local!, name };
+  }
+  return undefined;
+}
+
+/** The calls of that function in a toolkit module, by whatever name the module gives it. */
+function toolkitCalls(parse: (code: string) => unknown, code: string, id: string, of: ToolkitFunction): Node[] {
+  let local: string | undefined = of.local;
+  if (!id.endsWith(`/${of.file}`)) {
+    const imported = new RegExp(`import\\{([^}]*)\\}from"\\./${of.file.replace(/\./g, '\\.')}"`).exec(code);
+    const [name, as = name] = imported?.[1].split(',').map((part) => part.split(' as ')).find(([exported]) => exported === of.name) ?? [];
+    local = as;
+  }
+  if (local === undefined) return [];
+  const calls = callsOf(parse(code) as Node, local);
+  if (calls.some((call) => !code.startsWith(`${local}(`, call.start))) throw new Error(`The calls in ${id} were misread; update vite.config.ts.`);
+  return calls.sort((a, b) => b.start - a.start);
+}
+
 /**
  * The toolkit asks for an element's look (`getIonMode`) to pick 'ios' or 'md' code paths; with the
  * 'md' look set once at start and no element asking for another, every answer is 'md'. Writing that
  * answer in leaves the 'ios' paths (a card modal's swipe to close, say) unreferenced, so they go.
- * A module where the function's local name is used any other way is left as it is.
  */
 function toolkitMdModeOnly(): Plugin {
-  // The shared module that answers it, read from disk at the start as its importers are transformed
-  // first: it warns of an invalid look, and exports the function under `name`.
-  let source: { file: string; name: string } | undefined;
+  let asked: ToolkitFunction | undefined;
   let answered = 0;
+  // What the answer is asked about; reading it has no effect, so the call can go.
+  const plain = (node: Node): boolean =>
+    node.type === 'ThisExpression' || node.type === 'Identifier' || (node.type === 'MemberExpression' && !node.computed && plain(node.object as Node));
   return {
     name: 'plenvo-toolkit-md-mode-only',
     apply: 'build',
     buildStart() {
-      const folder = join(dirname(createRequire(import.meta.url).resolve('@ionic/core/package.json')), 'components');
-      for (const file of readdirSync(folder).filter((name) => name.endsWith('.js'))) {
-        const code = readFileSync(join(folder, file), 'utf8');
-        const local = /(?<=const |,)([\w$]+)=([\w$]+)=>\2&&[\w$]+\(\2\)\|\|[\w$]+(?=,[^]*Invalid ionic mode)/.exec(code)?.[1];
-        const name = local === undefined ? undefined : new RegExp(`export\\{(?:[^}]*,)?${local.replace(/\$/g, '\\$')} as ([\\w$]+)[,}]`).exec(code)?.[1];
-        if (name !== undefined) source = { file, name };
-      }
+      // Its module warns of an invalid look.
+      asked = toolkitFunction(/(?<=const |,)([\w$]+)=([\w$]+)=>\2&&[\w$]+\(\2\)\|\|[\w$]+(?=,[^]*Invalid ionic mode)/);
     },
     transform(code, id) {
-      if (!TOOLKIT_COMPONENT.test(id) || source === undefined) return null;
-      const imported = new RegExp(`import\\{([^}]*)\\}from"\\./${source.file.replace(/\./g, '\\.')}"`).exec(code);
-      const [, local] = imported?.[1].split(',').map((part) => part.split(' as ')).find(([name]) => name === source!.name) ?? [];
-      if (local === undefined) return null;
-      const name = local.replace(/\$/g, '\\$');
-      const calls = new RegExp(`(?<![\\w$.])${name}\\((?:this|[\\w$]+)?(?:\\.[\\w$]+)*\\)`, 'g');
-      // A parameter or a local of the same name anywhere, and the module stays as it is.
-      const rest = code.replace(imported![0], '');
-      if (rest.match(new RegExp(`(?<![\\w$.])${name}(?![\\w$])`, 'g'))?.length !== rest.match(calls)?.length) return null;
-      return {
-        code: code.replace(calls, () => {
-          answered++;
-          return '"md"';
-        }),
-        map: null,
-      };
+      if (!TOOLKIT_COMPONENT.test(id) || asked === undefined) return null;
+      let out = code;
+      for (const call of toolkitCalls((text) => this.parse(text), code, id, asked)) {
+        if (!(call.arguments as Node[]).every(plain)) continue;
+        out = out.slice(0, call.start) + '"md"' + out.slice(call.end);
+        answered++;
+      }
+      return out === code ? null : { code: out, map: null };
     },
     buildEnd() {
       if (answered === 0) this.error('The toolkit\'s question for an element\'s look was not found; update toolkitMdModeOnly in vite.config.ts.');
