@@ -255,6 +255,36 @@ function toolkitMdModeOnly(): Plugin {
 }
 
 /**
+ * The toolkit's warnings on the console are for a developer wiring its components (a property it
+ * cannot use with another, say); no one reads a phone's console, so their calls are marked pure and
+ * left out with their messages. Its errors stay: the browser tests fail on any console error.
+ */
+function toolkitConsoleWarningsDropped(): Plugin {
+  let warn: ToolkitFunction | undefined;
+  let marked = 0;
+  return {
+    name: 'plenvo-toolkit-console-warnings-dropped',
+    apply: 'build',
+    buildStart() {
+      // The runtime defines it by the log level it answers to.
+      warn = toolkitFunction(/(?<=const |,)([\w$]+)=\([\w$]+,\.\.\.[\w$]+\)=>\{const [\w$]+=[\w$]+\.get\("logLevel",[\w$]+\.WARN\)/);
+    },
+    transform(code, id) {
+      if (!TOOLKIT_COMPONENT.test(id) || warn === undefined) return null;
+      let out = code;
+      for (const call of toolkitCalls((text) => this.parse(text), code, id, warn)) {
+        out = out.slice(0, call.start) + '/* @__PURE__ */ ' + out.slice(call.start);
+        marked++;
+      }
+      return out === code ? null : { code: out, map: null };
+    },
+    buildEnd() {
+      if (marked === 0) this.error('The toolkit\'s console warnings were not found; update toolkitConsoleWarningsDropped in vite.config.ts.');
+    },
+  };
+}
+
+/**
  * A component module builds its element's class by handing it to the toolkit's runtime, which only
  * fills in that class; marking the call pure lets the classes of elements that are never defined
  * here (the drop-down's radios, say, kept only for two helpers beside them) be left out.
@@ -286,6 +316,7 @@ export default defineConfig({
     toolkitMdStylesOnly(),
     toolkitMdAnimationsOnly(),
     toolkitMdModeOnly(),
+    toolkitConsoleWarningsDropped(),
     toolkitDrawnElementsOnly(),
     toolkitUndefinedClassesDropped(),
     preloadMain(),
