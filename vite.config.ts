@@ -285,6 +285,52 @@ function toolkitConsoleWarningsDropped(): Plugin {
 }
 
 /**
+ * Ways of the toolkit's controls this app never takes, by the methods that take them: each
+ * IonSelect shows its choices in an action sheet (`interface="action-sheet"`, one value), each
+ * IonAlert asks with buttons alone, never radios or check boxes, and each IonDatetime picks a date
+ * alone (`presentation="date"`; only its month and year wheels are drawn, never a time's). Their
+ * bodies are left out; should one be reached after all, it throws rather than do nothing.
+ */
+const NEVER_TAKEN = [
+  ['openAlert', 'openPopover', 'openModal', 'createAlertInputs', 'createOverlaySelectOptions'],
+  ['renderCheckbox', 'renderRadio', 'cbClick', 'rbClick'],
+  ['renderCombinedDatePickerColumn', 'renderHourPickerColumn', 'renderMinutePickerColumn', 'renderDayPeriodPickerColumn', 'renderTime', 'renderTimeLabel', 'renderTimeOverlay'],
+];
+
+function toolkitUntakenWaysDropped(): Plugin {
+  const left = new Set(NEVER_TAKEN.map((methods) => methods.join(', ')));
+  return {
+    name: 'plenvo-toolkit-untaken-ways-dropped',
+    apply: 'build',
+    transform(code, id) {
+      if (!TOOLKIT_COMPONENT.test(id) || !NEVER_TAKEN.some((methods) => methods.every((method) => code.includes(`${method}(`)))) return null;
+      const bodies: Node[] = [];
+      const walk = (node: Node) => {
+        if (node.type === 'ClassBody') {
+          const defined = new Map((node.body as Node[]).filter((member) => member.type === 'MethodDefinition' && !member.computed).map((member) => [(member.key as Node).name as string, member]));
+          for (const methods of NEVER_TAKEN) {
+            if (!methods.every((method) => defined.has(method))) continue;
+            bodies.push(...methods.map((method) => (defined.get(method)!.value as Node).body as Node));
+            left.delete(methods.join(', '));
+          }
+        }
+        for (const child of children(node)) walk(child);
+      };
+      walk(this.parse(code) as unknown as Node);
+      let out = code;
+      for (const body of bodies.sort((a, b) => b.start - a.start)) {
+        if (code[body.start] !== '{' || code[body.end - 1] !== '}') this.error(`toolkitUntakenWaysDropped misread ${id}; update it in vite.config.ts.`);
+        out = out.slice(0, body.start) + '{throw new Error("left out of this build")}' + out.slice(body.end);
+      }
+      return out === code ? null : { code: out, map: null };
+    },
+    buildEnd() {
+      if (left.size > 0) this.error(`The toolkit no longer has the methods ${[...left].join('; ')}; update toolkitUntakenWaysDropped in vite.config.ts.`);
+    },
+  };
+}
+
+/**
  * A component module builds its element's class by handing it to the toolkit's runtime, which only
  * fills in that class; marking the call pure lets the classes of elements that are never defined
  * here (the drop-down's radios, say, kept only for two helpers beside them) be left out.
@@ -317,6 +363,7 @@ export default defineConfig({
     toolkitMdAnimationsOnly(),
     toolkitMdModeOnly(),
     toolkitConsoleWarningsDropped(),
+    toolkitUntakenWaysDropped(),
     toolkitDrawnElementsOnly(),
     toolkitUndefinedClassesDropped(),
     preloadMain(),
