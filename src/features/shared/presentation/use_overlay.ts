@@ -145,20 +145,22 @@ export function useHeldLayout(modal: RefObject<HTMLElement | null>, content: unk
   }, [modal, content]);
 }
 
-const _homes = new WeakMap<HTMLElement, ParentNode>();
 const _overlays = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading';
+const _staysPut = () => {};
 
 /**
  * A modal's delegate that leaves it where React put it (the app's root, for a modal not inside
  * another overlay). The toolkit's own moves the modal to the end of the app on every opening,
  * which takes the whole form out of the page and back, every field detached and attached again,
- * before the first frame. The toolkit takes a closed modal out of the page; this puts it back.
+ * before the first frame. The toolkit also takes a closed modal out of the page by its `remove()`:
+ * React, redrawing in the moment before a delegate could put it back, would fail to find it where
+ * it left it and throw. Here a closed modal stays put, hidden by the toolkit's own class.
  */
 const _stayInPlace: FrameworkDelegate = {
   attachViewToDom: (container: HTMLElement) => {
+    container.remove = _staysPut;
     const home = container.parentNode;
     if (home !== null) {
-      _homes.set(container, home);
       // The toolkit takes the last open overlay in the page for the one on top (Escape closes it).
       for (let next = container.nextElementSibling; next !== null; next = next.nextElementSibling) {
         if (next.matches(_overlays) && !next.classList.contains('overlay-hidden')) {
@@ -169,11 +171,7 @@ const _stayInPlace: FrameworkDelegate = {
     }
     return Promise.resolve((container.firstElementChild as HTMLElement | null) ?? container);
   },
-  removeViewFromDom: (container: HTMLElement) => {
-    const home = _homes.get(container);
-    if (!container.isConnected && home?.isConnected === true) home.appendChild(container);
-    return Promise.resolve();
-  },
+  removeViewFromDom: () => Promise.resolve(),
 };
 
 /** Spread on an IonModal (its React types leave `delegate` out, the element takes it). */
