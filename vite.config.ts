@@ -36,17 +36,43 @@ function preloadMain(): Plugin {
 // The toolkit's component modules, which the passes below narrow.
 const TOOLKIT_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
 
+/** A rewritten module: its new text, or a module of which nothing need be kept unless used. */
+type Rewritten = string | { code: string; moduleSideEffects: false } | null;
+
+/**
+ * A rewrite of the toolkit's component modules, in the build only. `missing` says at the build's
+ * end what the rewrite looked for and did not find: a library update that moved it fails the build
+ * instead of letting the code it left out grow back quietly.
+ */
+function toolkitRewrite(
+  name: string,
+  { start, rewrite, missing }: { start?: () => void; rewrite: (code: string, id: string, parse: (code: string) => Node) => Rewritten; missing: () => string | undefined },
+): Plugin {
+  return {
+    name: `plenvo-toolkit-${name}`,
+    apply: 'build',
+    ...(start === undefined ? {} : { buildStart: start }),
+    transform(code, id) {
+      if (!TOOLKIT_COMPONENT.test(id)) return null;
+      const out = rewrite(code, id, (text) => this.parse(text) as unknown as Node);
+      if (typeof out !== 'string') return out;
+      return out === code ? null : { code: out, map: null };
+    },
+    buildEnd() {
+      const what = missing();
+      if (what !== undefined) this.error(what);
+    },
+  };
+}
+
 /**
  * Each of the toolkit's components carries its styles for both of its looks; the app sets the
  * 'md' look once at start (src/main.tsx), so the other look's styles are never read.
  */
 function toolkitMdStylesOnly(): Plugin {
   let emptied = 0;
-  return {
-    name: 'plenvo-toolkit-md-styles-only',
-    apply: 'build',
-    transform(code, id) {
-      if (!TOOLKIT_COMPONENT.test(id)) return null;
+  return toolkitRewrite('md-styles-only', {
+    rewrite(code) {
       let out = '';
       let from = 0;
       for (let at = code.indexOf('{ios:', from); at >= 0; at = code.indexOf('{ios:', from)) {
@@ -60,13 +86,11 @@ function toolkitMdStylesOnly(): Plugin {
         out += code.slice(from, at + 5) + (end === at + 5 ? '' : '""');
         from = end;
       }
-      return out === '' ? null : { code: out + code.slice(from), map: null };
+      return out === '' ? null : out + code.slice(from);
     },
-    buildEnd() {
-      // A toolkit version that stores its styles differently would otherwise grow quietly.
-      if (emptied === 0) this.error('No styles of the toolkit\'s other look were found; update toolkitMdStylesOnly in vite.config.ts.');
-    },
-  };
+    // A toolkit version that stores its styles differently would otherwise grow quietly.
+    missing: () => (emptied === 0 ? 'No styles of the toolkit\'s other look were found; update toolkitMdStylesOnly in vite.config.ts.' : undefined),
+  });
 }
 
 /**
@@ -76,21 +100,14 @@ function toolkitMdStylesOnly(): Plugin {
  */
 function toolkitMdAnimationsOnly(): Plugin {
   let replaced = 0;
-  return {
-    name: 'plenvo-toolkit-md-animations-only',
-    apply: 'build',
-    transform(code, id) {
-      if (!TOOLKIT_COMPONENT.test(id)) return null;
-      const out = code.replace(/("[a-z][a-zA-Z]*(?:Enter|Leave)"),[\w$]+,([\w$]+)(?=[,)])/g, (_, name: string, md: string) => {
+  return toolkitRewrite('md-animations-only', {
+    rewrite: (code) =>
+      code.replace(/("[a-z][a-zA-Z]*(?:Enter|Leave)"),[\w$]+,([\w$]+)(?=[,)])/g, (_, name: string, md: string) => {
         replaced++;
         return `${name},${md},${md}`;
-      });
-      return out === code ? null : { code: out, map: null };
-    },
-    buildEnd() {
-      if (replaced === 0) this.error('No overlay animations of the toolkit\'s other look were found; update toolkitMdAnimationsOnly in vite.config.ts.');
-    },
-  };
+      }),
+    missing: () => (replaced === 0 ? 'No overlay animations of the toolkit\'s other look were found; update toolkitMdAnimationsOnly in vite.config.ts.' : undefined),
+  });
 }
 
 /**
@@ -105,11 +122,8 @@ const NEVER_DRAWN = ['ion-select-modal', 'ion-select-popover', 'ion-item', 'ion-
 function toolkitDrawnElementsOnly(): Plugin {
   const left = new Set(NEVER_DRAWN);
   const unused = new Set<string>();
-  return {
-    name: 'plenvo-toolkit-drawn-elements-only',
-    apply: 'build',
-    transform(code, id) {
-      if (!TOOLKIT_COMPONENT.test(id)) return null;
+  return toolkitRewrite('drawn-elements-only', {
+    rewrite(code, id) {
       // A module that only defined those elements keeps nothing that is not used.
       if (unused.has(id)) return { code, moduleSideEffects: false };
       let out = code;
@@ -122,12 +136,10 @@ function toolkitDrawnElementsOnly(): Plugin {
         const source = new RegExp(`import\\{d as ${found[1].replace(/\$/g, '\\$')}\\}from"\\./([\\w-]+\\.js)"`).exec(out);
         if (source !== null) unused.add(join(dirname(id), source[1]));
       }
-      return out === code ? null : { code: out, map: null };
+      return out;
     },
-    buildEnd() {
-      if (left.size > 0) this.error(`The toolkit no longer defines ${[...left].join(', ')} as expected; update toolkitDrawnElementsOnly in vite.config.ts.`);
-    },
-  };
+    missing: () => (left.size > 0 ? `The toolkit no longer defines ${[...left].join(', ')} as expected; update toolkitDrawnElementsOnly in vite.config.ts.` : undefined),
+  });
 }
 
 /** A syntax node as the parser hands it over. */
@@ -231,27 +243,23 @@ function toolkitMdModeOnly(): Plugin {
   // What the answer is asked about; reading it has no effect, so the call can go.
   const plain = (node: Node): boolean =>
     node.type === 'ThisExpression' || node.type === 'Identifier' || (node.type === 'MemberExpression' && !node.computed && plain(node.object as Node));
-  return {
-    name: 'plenvo-toolkit-md-mode-only',
-    apply: 'build',
-    buildStart() {
+  return toolkitRewrite('md-mode-only', {
+    start() {
       // Its module warns of an invalid look.
       asked = toolkitFunction(/(?<=const |,)([\w$]+)=([\w$]+)=>\2&&[\w$]+\(\2\)\|\|[\w$]+(?=,[^]*Invalid ionic mode)/);
     },
-    transform(code, id) {
-      if (!TOOLKIT_COMPONENT.test(id) || asked === undefined) return null;
+    rewrite(code, id, parse) {
+      if (asked === undefined) return null;
       let out = code;
-      for (const call of toolkitCalls((text) => this.parse(text), code, id, asked)) {
+      for (const call of toolkitCalls(parse, code, id, asked)) {
         if (!(call.arguments as Node[]).every(plain)) continue;
         out = out.slice(0, call.start) + '"md"' + out.slice(call.end);
         answered++;
       }
-      return out === code ? null : { code: out, map: null };
+      return out;
     },
-    buildEnd() {
-      if (answered === 0) this.error('The toolkit\'s question for an element\'s look was not found; update toolkitMdModeOnly in vite.config.ts.');
-    },
-  };
+    missing: () => (answered === 0 ? 'The toolkit\'s question for an element\'s look was not found; update toolkitMdModeOnly in vite.config.ts.' : undefined),
+  });
 }
 
 /**
@@ -262,26 +270,22 @@ function toolkitMdModeOnly(): Plugin {
 function toolkitConsoleWarningsDropped(): Plugin {
   let warn: ToolkitFunction | undefined;
   let marked = 0;
-  return {
-    name: 'plenvo-toolkit-console-warnings-dropped',
-    apply: 'build',
-    buildStart() {
+  return toolkitRewrite('console-warnings-dropped', {
+    start() {
       // The runtime defines it by the log level it answers to.
       warn = toolkitFunction(/(?<=const |,)([\w$]+)=\([\w$]+,\.\.\.[\w$]+\)=>\{const [\w$]+=[\w$]+\.get\("logLevel",[\w$]+\.WARN\)/);
     },
-    transform(code, id) {
-      if (!TOOLKIT_COMPONENT.test(id) || warn === undefined) return null;
+    rewrite(code, id, parse) {
+      if (warn === undefined) return null;
       let out = code;
-      for (const call of toolkitCalls((text) => this.parse(text), code, id, warn)) {
+      for (const call of toolkitCalls(parse, code, id, warn)) {
         out = out.slice(0, call.start) + '/* @__PURE__ */ ' + out.slice(call.start);
         marked++;
       }
-      return out === code ? null : { code: out, map: null };
+      return out;
     },
-    buildEnd() {
-      if (marked === 0) this.error('The toolkit\'s console warnings were not found; update toolkitConsoleWarningsDropped in vite.config.ts.');
-    },
-  };
+    missing: () => (marked === 0 ? 'The toolkit\'s console warnings were not found; update toolkitConsoleWarningsDropped in vite.config.ts.' : undefined),
+  });
 }
 
 /**
@@ -299,11 +303,9 @@ const NEVER_TAKEN = [
 
 function toolkitUntakenWaysDropped(): Plugin {
   const left = new Set(NEVER_TAKEN.map((methods) => methods.join(', ')));
-  return {
-    name: 'plenvo-toolkit-untaken-ways-dropped',
-    apply: 'build',
-    transform(code, id) {
-      if (!TOOLKIT_COMPONENT.test(id) || !NEVER_TAKEN.some((methods) => methods.every((method) => code.includes(`${method}(`)))) return null;
+  return toolkitRewrite('untaken-ways-dropped', {
+    rewrite(code, id, parse) {
+      if (!NEVER_TAKEN.some((methods) => methods.every((method) => code.includes(`${method}(`)))) return null;
       const bodies: Node[] = [];
       const walk = (node: Node) => {
         if (node.type === 'ClassBody') {
@@ -316,18 +318,16 @@ function toolkitUntakenWaysDropped(): Plugin {
         }
         for (const child of children(node)) walk(child);
       };
-      walk(this.parse(code) as unknown as Node);
+      walk(parse(code));
       let out = code;
       for (const body of bodies.sort((a, b) => b.start - a.start)) {
-        if (code[body.start] !== '{' || code[body.end - 1] !== '}') this.error(`toolkitUntakenWaysDropped misread ${id}; update it in vite.config.ts.`);
+        if (code[body.start] !== '{' || code[body.end - 1] !== '}') throw new Error(`toolkitUntakenWaysDropped misread ${id}; update it in vite.config.ts.`);
         out = out.slice(0, body.start) + '{throw new Error("left out of this build")}' + out.slice(body.end);
       }
-      return out === code ? null : { code: out, map: null };
+      return out;
     },
-    buildEnd() {
-      if (left.size > 0) this.error(`The toolkit no longer has the methods ${[...left].join('; ')}; update toolkitUntakenWaysDropped in vite.config.ts.`);
-    },
-  };
+    missing: () => (left.size > 0 ? `The toolkit no longer has the methods ${[...left].join('; ')}; update toolkitUntakenWaysDropped in vite.config.ts.` : undefined),
+  });
 }
 
 /**
@@ -337,21 +337,14 @@ function toolkitUntakenWaysDropped(): Plugin {
  */
 function toolkitUndefinedClassesDropped(): Plugin {
   let marked = 0;
-  return {
-    name: 'plenvo-toolkit-undefined-classes-dropped',
-    apply: 'build',
-    transform(code, id) {
-      if (!TOOLKIT_COMPONENT.test(id)) return null;
-      const out = code.replace(/(?<=[=,(:]\s*)([\w$]+)\(class extends /g, (_, build: string) => {
+  return toolkitRewrite('undefined-classes-dropped', {
+    rewrite: (code) =>
+      code.replace(/(?<=[=,(:]\s*)([\w$]+)\(class extends /g, (_, build: string) => {
         marked++;
         return `/* @__PURE__ */ ${build}(class extends `;
-      });
-      return out === code ? null : { code: out, map: null };
-    },
-    buildEnd() {
-      if (marked === 0) this.error('No component classes of the toolkit were found; update toolkitUndefinedClassesDropped in vite.config.ts.');
-    },
-  };
+      }),
+    missing: () => (marked === 0 ? 'No component classes of the toolkit were found; update toolkitUndefinedClassesDropped in vite.config.ts.' : undefined),
+  });
 }
 
 export default defineConfig({
