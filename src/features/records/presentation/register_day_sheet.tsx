@@ -143,8 +143,8 @@ const _RegisterDaySheet = memo(function RegisterDaySheet({
   const waitingDay = waiting.day;
 
   const [pick, setPick] = useState<_PickRequest | undefined>(undefined);
-  // A picker that has been shown is built afresh for the next time: taken out of the page as it
-  // closes, its month strip would come back scrolled to its start.
+  // A picker that has been shown is built afresh for the next time, so each picking starts from the
+  // date it asks for, not from where the last one left its month strip.
   const [picks, setPicks] = useState(0);
   const endPick = useCallback(() => {
     setPick(undefined);
