@@ -16,8 +16,8 @@ const otherTab = { subscribe: subscribeToOtherTab, isWaiting: isWaitingForOtherT
 // The first save is the moment to ask that the data be kept.
 const onFirstSave = () => void askForPersistentStorage();
 
-/** Draws the app on the database start-up has begun to open; `opened` is that opening. */
-export function main(database: AppDatabase, opened: Promise<unknown>): void {
+/** Draws the app on the database start-up has begun to open. */
+export function main(database: AppDatabase): void {
   // What the toolkit's React package would do: its elements are defined one by one, never hidden
   // waiting for hydration.
   document.documentElement.classList.add('ion-ce');
@@ -26,9 +26,10 @@ export function main(database: AppDatabase, opened: Promise<unknown>): void {
   const financeRepository = new FinanceRepository(database);
   const backupStore = new BackupStore(database, localStoragePreferences(), browserFileHandOff());
   // Looking for the setup and reading the first screen's figures need not wait for anything to be
-  // drawn. Once the file is open and checked, both go to the worker together.
-  const firstLookup = opened.then(() => setupRepository.load());
-  const firstSnapshot = { day: today(), snapshot: opened.then(() => financeRepository.loadSnapshot()) };
+  // drawn, nor for the page to hear that the file passed its check: both follow the check to the
+  // worker as soon as the file is open, and count once it has passed.
+  const firstLookup = database.readAhead((opened) => new SetupRepository(opened).load());
+  const firstSnapshot = { day: today(), snapshot: database.readAhead((opened) => new FinanceRepository(opened).loadSnapshot()) };
   // The gate and the shell take over the answers; until then a failure is not unhandled.
   firstLookup.catch(() => undefined);
   firstSnapshot.snapshot.catch(() => undefined);

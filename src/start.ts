@@ -17,8 +17,7 @@ void engineStarted.then(() => {
   // Asked for before the screens' code is evaluated: the worker sets up its storage and opens the
   // file meanwhile.
   const database = new AppDatabase(defaultDatabaseFactory());
-  const opened = database.instance();
   // The first reads take over the answer; until then a failure is not unhandled.
-  opened.catch(() => undefined);
-  return import('./main').then(({ main }) => main(database, opened));
+  database.instance().catch(() => undefined);
+  return import('./main').then(({ main }) => main(database));
 });

@@ -188,21 +188,75 @@ describe('AppDatabase opening', () => {
     expect(readFile(join(folder, 'plenvo.db'))).toEqual(before);
   });
 
-  it('keeps one connection: early callers share it, later calls get it at once', async () => {
+  it('keeps one connection: early callers share one open and one check, later calls get it at once', async () => {
     const folder = freshFolder();
     const { factory, statements, opened } = recordingFactory(createNodeDatabaseFactory(folder));
     const database = new AppDatabase(factory);
     const [first, second] = await Promise.all([database.instance(), database.instance()]);
     connections.push(first);
-    expect(opened).toHaveLength(2);
-    expect(opened[1]).toBe(opened[0]);
+    expect(second).toBe(first);
+    expect(opened).toHaveLength(1);
     const statementsAfterOpen = statements.length;
     expect(await database.instance()).toBe(first);
     expect(statements.length).toBe(statementsAfterOpen);
-    // The second opener read version 0 too, then found 3 under the exclusive lock.
-    expect(statements.filter((s) => s === 'transaction exclusive')).toHaveLength(2);
-    expect(await second.query('PRAGMA user_version')).toEqual([{ user_version: 3n }]);
+    expect(statements.filter((s) => s === 'PRAGMA quick_check')).toHaveLength(1);
     expect(statements.filter((s) => s.startsWith('CREATE TABLE user_settings'))).toHaveLength(1);
+  });
+
+  describe('readAhead', () => {
+    const settingsRow = `INSERT INTO user_settings VALUES (1, 'PEN', 100, 0, '${stamp}', '${stamp}')`;
+    const readCurrency = async (database: AppDatabase) => (await (await database.instance()).query('SELECT currency_code FROM user_settings'))[0]?.currency_code;
+
+    it('on a current file, sends the read before the check has answered and gives its answer without reading again', async () => {
+      const folder = freshFolder();
+      const setup = await new AppDatabase(createNodeDatabaseFactory(folder)).instance();
+      await setup.execute(settingsRow);
+      await setup.close();
+      const { factory: recorded, statements } = recordingFactory(createNodeDatabaseFactory(folder));
+      // The check's answer is held back until the read has been sent.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const factory: DatabaseFactory = {
+        ...recorded,
+        async openDatabase(path) {
+          const connection = await recorded.openDatabase(path);
+          return { ...connection, query: (sql, params) => connection.query(sql, params).then(async (rows) => (sql === 'PRAGMA quick_check' && (await held), rows)) };
+        },
+      };
+      const database = new AppDatabase(factory);
+      // Begun first, as at start-up; the read joins that open.
+      const opening = database.instance();
+      const currency = database.readAhead(readCurrency);
+      await expect.poll(() => statements.length).toBe(4);
+      expect(statements).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA quick_check', 'PRAGMA user_version', 'SELECT currency_code FROM user_settings']);
+      release();
+      expect(await currency).toBe('PEN');
+      connections.push(await opening);
+      expect(statements).toHaveLength(4);
+    });
+
+    it('reads again once an older file is brought up to date', async () => {
+      const folder = freshFolder();
+      writeFile(join(folder, 'plenvo.db'), 2, [...versionOneSchema, ...versionTwoAdditions]);
+      const { factory, statements } = recordingFactory(createNodeDatabaseFactory(folder));
+      const database = new AppDatabase(factory);
+      const columns = await database.readAhead(async (db) => (await (await db.instance()).query("SELECT name FROM pragma_table_info('goals') WHERE name = 'deleted_at'")).length);
+      connections.push(await database.instance());
+      // Ahead of the upgrade the column was missing; the answer given is the upgraded file's.
+      expect(columns).toBe(1);
+      expect(statements.filter((s) => s.includes('pragma_table_info'))).toHaveLength(2);
+    });
+
+    it('cannot write before the check has answered, and the later read can', async () => {
+      const folder = freshFolder();
+      await (await new AppDatabase(createNodeDatabaseFactory(folder)).instance()).close();
+      const database = new AppDatabase(createNodeDatabaseFactory(folder));
+      const write = async (db: AppDatabase) => (await db.instance()).execute(settingsRow);
+      await expect(database.readAhead(write)).rejects.toThrow('aún no está comprobado');
+      connections.push(await database.instance());
+      await database.readAhead(write);
+      expect(await database.readAhead(readCurrency)).toBe('PEN');
+    });
   });
 
   it('leaves the file untouched after a failed upgrade and tries again on the next call', async () => {

@@ -50,16 +50,35 @@ async function _readVersion(db: SqlExecutor): Promise<number> {
  */
 export class AppDatabase {
   private _database: DatabaseConnection | undefined;
+  /** The open under way: the file opened, then checked and brought up to date. */
+  private _opening: _Opening | undefined;
 
   constructor(readonly factory: DatabaseFactory) {}
 
   /** The open connection; a failed open leaves nothing behind, so the next call tries again. */
   async instance(): Promise<DatabaseConnection> {
     if (this._database) return this._database;
-    const connection = await this._open();
-    // Two early callers both open; single-instance opening gave them the same connection.
+    const { connection } = await this._opened().checked;
     this._database ??= connection;
     return this._database;
+  }
+
+  /**
+   * `read` on the file as soon as it is open: its statements reach the file right behind the
+   * check and the version read, with no turn of a busy page in between. Its answer counts only
+   * once the check has passed on a file already up to date; after an upgrade `read` runs again.
+   * Until then `read` sees the file read-only.
+   */
+  readAhead<T>(read: (database: AppDatabase) => Promise<T>): Promise<T> {
+    if (this._database) return read(this);
+    const opening = this._opened();
+    const ahead = opening.connected.then((connection) => read(new _ReadOnlyAhead(this.factory, connection)));
+    // Its failure is the caller's only if its answer is the one given.
+    ahead.catch(() => undefined);
+    return opening.checked.then(({ connection, upgraded }) => {
+      this._database ??= connection;
+      return upgraded ? read(this) : ahead;
+    });
   }
 
   /** Where the file lives, for whole-file operations through the factory. */
@@ -71,16 +90,29 @@ export class AppDatabase {
   async close(): Promise<void> {
     const open = this._database;
     this._database = undefined;
+    this._opening = undefined;
     await open?.close();
   }
 
-  private async _open(): Promise<DatabaseConnection> {
-    const path = await this.filePath();
-    const connection = await this.factory.openDatabase(path);
+  /** The open under way, or a new one; callers meanwhile share it. */
+  private _opened(): _Opening {
+    if (this._opening) return this._opening;
+    const connected = this.filePath().then((path) => this.factory.openDatabase(path));
+    // Registered first, so the check is sent ahead of any read waiting on the same connection.
+    const checked = connected.then((connection) => this._checkAndUpgrade(connection));
+    const opening: _Opening = { connected, checked };
+    this._opening = opening;
+    checked.catch(() => {
+      if (this._opening === opening) this._opening = undefined;
+    });
+    return opening;
+  }
+
+  private async _checkAndUpgrade(connection: DatabaseConnection): Promise<{ connection: DatabaseConnection; upgraded: boolean }> {
     try {
       // Sent together: at start-up every exchange with the worker waits for a busy page.
       const [, , version] = await Promise.all([connection.execute('PRAGMA foreign_keys = ON'), _checkIntegrity(connection), _readVersion(connection)]);
-      if (version === _currentVersion) return connection;
+      if (version === _currentVersion) return { connection, upgraded: false };
       await connection.transaction(
         async (tx) => {
           // Re-read under the exclusive lock: another opener may have upgraded meanwhile.
@@ -92,7 +124,7 @@ export class AppDatabase {
         },
         { mode: 'exclusive' },
       );
-      return connection;
+      return { connection, upgraded: true };
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw error;
@@ -128,5 +160,26 @@ export class AppDatabase {
 
   private async _createVersionThree(db: SqlExecutor): Promise<void> {
     await db.execute(_addGoalDeletedAt);
+  }
+}
+
+interface _Opening {
+  readonly connected: Promise<DatabaseConnection>;
+  readonly checked: Promise<{ readonly connection: DatabaseConnection; readonly upgraded: boolean }>;
+}
+
+const _notYet = () => Promise.reject(new StateError('El archivo de datos aún no está comprobado; no se escribe en él.'));
+
+/** The file as `readAhead` hands it to a read before its check has answered: nothing can be written. */
+class _ReadOnlyAhead extends AppDatabase {
+  private readonly _reader: DatabaseConnection;
+
+  constructor(factory: DatabaseFactory, connection: DatabaseConnection) {
+    super(factory);
+    this._reader = { path: connection.path, query: (sql, params) => connection.query(sql, params), execute: _notYet, transaction: _notYet, close: _notYet };
+  }
+
+  override instance(): Promise<DatabaseConnection> {
+    return Promise.resolve(this._reader);
   }
 }

@@ -44,6 +44,8 @@ describe('opening a damaged file', () => {
       const failure = await database.instance().then(() => undefined, (error: unknown) => error);
       expect(failure).toBeInstanceOf(StateError);
       expect((failure as Error).message).toMatch(/^El archivo de datos está dañado \(Tree \d+ page \d+ .+\)\.$/);
+      // A read sent ahead of the check never stands in for it.
+      await expect(database.readAhead(async () => 'read')).rejects.toThrow(/^El archivo de datos está dañado/);
     }
     expect(readFileSync(file).equals(before)).toBe(true);
     // The connection was let go: the file is not left open for writing.
