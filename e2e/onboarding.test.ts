@@ -84,10 +84,10 @@ async function completeWizard(page: Page) {
 }
 
 test('a new user is guided through the six steps, refused on each wrong answer, and lands on the shell', async ({ page }) => {
-  // Hold the database engine back so the gate's waiting screen can be seen.
+  // Hold the wizard's code back so the gate's waiting screen can be seen.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/*.wasm', async (route) => {
+  await page.route('**/onboarding_page-*.js', async (route) => {
     await held;
     await route.continue();
   });
@@ -365,12 +365,94 @@ test('a save that fails shows why, keeps every answer, and a second press tries 
   expect(await readRows(page, 'SELECT name FROM goals')).toEqual([{ name: 'Mi' }]);
 });
 
-test('the stored plan survives a reload', async ({ page }) => {
+test('the stored plan survives a reload, and the wizard never shows while it is read', async ({ page }) => {
   await page.goto('/');
   await completeWizard(page);
+  // From the next page on: notes whether the wizard was ever drawn, however briefly.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('.onboarding')) (window as unknown as { wizardSeen: boolean }).wizardSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/*.wasm', async (route) => {
+    await held;
+    await route.continue();
+  });
   await page.reload();
+  await expect(page.locator('ion-spinner')).toBeVisible();
+  release();
   await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toBeVisible();
   await expect(counter(page)).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { wizardSeen?: boolean }).wizardSeen)).toBeUndefined();
+});
+
+test.describe('on a device that has stored nothing', () => {
+  test('the wizard is drawn before the database engine is fetched, and the plan waits for the engine', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const wizardShownWhenAsked: boolean[] = [];
+    await page.route('**/*.wasm', async (route) => {
+      wizardShownWhenAsked.push(await page.locator('.onboarding-counter').isVisible());
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await stepShown(page, 1);
+    await expect.poll(() => wizardShownWhenAsked).toEqual([true]);
+    await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill('Mi moto');
+    await pressContinue(page);
+    await stepShown(page, 2);
+    await page.getByRole('textbox', { name: 'Monto total' }).fill('8000');
+    await pressContinue(page);
+    await stepShown(page, 3);
+    await pressContinue(page);
+    await stepShown(page, 4);
+    await pressContinue(page);
+    await stepShown(page, 5);
+    await page.locator('[data-weekday="1"]').click();
+    await pressContinue(page);
+    await stepShown(page, 6);
+    await page.getByRole('textbox', { name: 'Gastos diarios aproximados' }).fill('40');
+    await page.getByRole('button', { name: 'Crear mi plan' }).click();
+    await expect(page.locator('ion-button.onboarding-next ion-spinner')).toBeVisible();
+    release();
+    await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toBeVisible();
+    await page.goto('about:blank');
+    expect(await readRows(page, 'SELECT name, target_amount_minor FROM goals')).toEqual([{ name: 'Mi moto', target_amount_minor: 800000 }]);
+  });
+
+  test('an engine that cannot be fetched is reported at the save, every answer kept, and a second press tries again', async ({ page }) => {
+    await page.route('**/*.wasm', (route) => route.abort());
+    await page.goto('/');
+    await stepShown(page, 1);
+    await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill('Mi moto');
+    await pressContinue(page);
+    await stepShown(page, 2);
+    await page.getByRole('textbox', { name: 'Monto total' }).fill('8000');
+    await pressContinue(page);
+    await stepShown(page, 3);
+    await pressContinue(page);
+    await stepShown(page, 4);
+    await pressContinue(page);
+    await stepShown(page, 5);
+    await page.locator('[data-weekday="1"]').click();
+    await pressContinue(page);
+    await stepShown(page, 6);
+    await page.getByRole('textbox', { name: 'Gastos diarios aproximados' }).fill('40');
+    const create = page.getByRole('button', { name: 'Crear mi plan' });
+    await create.click();
+    await expect(page.getByRole('alert')).toHaveText(/^No pudimos guardar el plan: No se pudo cargar el motor de la base de datos; revisa la conexión y vuelve a intentarlo \(/);
+    await expect(counter(page)).toHaveText('6 de 6');
+    await expect(page.getByRole('textbox', { name: 'Gastos diarios aproximados' })).toHaveValue('40');
+
+    await page.unroute('**/*.wasm');
+    await create.click();
+    await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toBeVisible();
+    await page.goto('about:blank');
+    expect(await readRows(page, 'SELECT name FROM goals')).toEqual([{ name: 'Mi moto' }]);
+  });
 });
 
 test('the stored plan survives closing and reopening the browser with the same profile', async ({ baseURL, viewport }, testInfo) => {

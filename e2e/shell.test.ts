@@ -236,6 +236,7 @@ test('Hoy opens Metas without loading; a day saved from Calendario reloads the s
 });
 
 test('a database worker that cannot start ends at the gate failure text, not a spinner', async ({ page }) => {
+  await seedSetup(page);
   await page.route('**/sqlite_worker-*.js', (route) => route.fulfill({ status: 404, body: 'not found' }));
   await page.goto('/');
   await expect(page.getByRole('alert')).toHaveText(/^No pudimos abrir tus datos: No se pudo iniciar la base de datos/);

@@ -43,13 +43,18 @@ export interface PlenvoAppProps {
   firstLookup?: Promise<StoredFinancialSetup | null | undefined>;
   /** The figures, when start-up already began reading them; the shell after the gate's first look takes them. */
   firstSnapshot?: SnapshotRead;
+  /**
+   * Given on a device that has stored nothing yet, where start-up opened no file: called once the
+   * wizard shown by the gate's first look is on screen.
+   */
+  onFirstVisitShown?: () => void;
 }
 
 type SetupLookup =
   | { readonly state: 'waiting' }
   | { readonly state: 'failed'; readonly error: unknown }
   | { readonly state: 'done'; readonly setup: StoredFinancialSetup; readonly firstSnapshot: SnapshotRead | undefined }
-  | { readonly state: 'wizard'; readonly wizard: _Wizard };
+  | { readonly state: 'wizard'; readonly wizard: _Wizard; readonly onShown: (() => void) | undefined };
 
 export function PlenvoApp(props: PlenvoAppProps) {
   useEffect(() => {
@@ -65,7 +70,7 @@ export function PlenvoApp(props: PlenvoAppProps) {
 }
 
 // A named function expression: the hooks linter recognises components by their capital initial.
-export const _HomeGate = function HomeGate({ setupRepository, financeRepository, backupStore, otherTab, onFirstSave, firstLookup, firstSnapshot }: PlenvoAppProps) {
+export const _HomeGate = function HomeGate({ setupRepository, financeRepository, backupStore, otherTab, onFirstSave, firstLookup, firstSnapshot, onFirstVisitShown }: PlenvoAppProps) {
   const [_setup, setSetup] = useState<SetupLookup>({ state: 'waiting' });
   const newest = useRef(0);
   const early = useRef(firstLookup);
@@ -77,11 +82,12 @@ export const _HomeGate = function HomeGate({ setupRepository, financeRepository,
     const loading = early.current ?? setupRepository.load();
     // Read alongside the first look only: after a save or a restore the figures are read afresh.
     const snapshot = earlySnapshot.current;
+    const onShown = early.current ? onFirstVisitShown : undefined;
     early.current = undefined;
     earlySnapshot.current = undefined;
     loading
       .then((setup): Promise<SetupLookup> | SetupLookup =>
-        setup ? { state: 'done', setup, firstSnapshot: snapshot } : _loadWizard().then((wizard) => ({ state: 'wizard', wizard })),
+        setup ? { state: 'done', setup, firstSnapshot: snapshot } : _loadWizard().then((wizard) => ({ state: 'wizard', wizard, onShown })),
       )
       .then(
         (found) => {
@@ -91,7 +97,7 @@ export const _HomeGate = function HomeGate({ setupRepository, financeRepository,
           if (lookup === newest.current) setSetup({ state: 'failed', error });
         },
       );
-  }, [setupRepository]);
+  }, [setupRepository, onFirstVisitShown]);
 
   useEffect(() => {
     _reload();
@@ -139,6 +145,7 @@ export const _HomeGate = function HomeGate({ setupRepository, financeRepository,
       return (
         <OnboardingPage
           repository={setupRepository}
+          onShown={_setup.onShown}
           onCompleted={_completed}
           restoreAction={<RestoreFromWizard store={backupStore} onRestored={_completed} />}
         />

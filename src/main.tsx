@@ -16,8 +16,11 @@ const otherTab = { subscribe: subscribeToOtherTab, isWaiting: isWaitingForOtherT
 // The first save is the moment to ask that the data be kept.
 const onFirstSave = () => void askForPersistentStorage();
 
-/** Draws the app on the database start-up has begun to open. */
-export function main(database: AppDatabase): void {
+/**
+ * Draws the app on the database start-up has begun to open; on a first visit (a device that has
+ * stored nothing yet) start-up has opened nothing.
+ */
+export function main(database: AppDatabase, firstVisit: boolean): void {
   // What the toolkit's React package would do: its elements are defined one by one, never hidden
   // waiting for hydration.
   document.documentElement.classList.add('ion-ce');
@@ -27,15 +30,18 @@ export function main(database: AppDatabase): void {
   const backupStore = new BackupStore(database, localStoragePreferences(), browserFileHandOff());
   // Looking for the setup and reading the first screen's figures need not wait for anything to be
   // drawn, nor for the page to hear that the file passed its check: both follow the check to the
-  // worker as soon as the file is open, and count once it has passed.
-  const firstLookup = database.readAhead((opened) => new SetupRepository(opened).load());
-  const firstSnapshot = { day: today(), snapshot: database.readAhead((opened) => new FinanceRepository(opened).loadSnapshot()) };
+  // worker as soon as the file is open, and count once it has passed. With nothing stored there is
+  // no setup to look for: the wizard is drawn at once, and the file is opened (and made) once it is
+  // on screen, well before its first save.
+  const firstLookup = firstVisit ? Promise.resolve(null) : database.readAhead((opened) => new SetupRepository(opened).load());
+  const firstSnapshot = firstVisit ? undefined : { day: today(), snapshot: database.readAhead((opened) => new FinanceRepository(opened).loadSnapshot()) };
+  const onFirstVisitShown = firstVisit ? () => void database.instance().catch(() => undefined) : undefined;
   // The gate and the shell take over the answers; until then a failure is not unhandled.
   firstLookup.catch(() => undefined);
-  firstSnapshot.snapshot.catch(() => undefined);
+  firstSnapshot?.snapshot.catch(() => undefined);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <PlenvoApp setupRepository={setupRepository} financeRepository={financeRepository} backupStore={backupStore} otherTab={otherTab} onFirstSave={onFirstSave} firstLookup={firstLookup} firstSnapshot={firstSnapshot} />
+      <PlenvoApp setupRepository={setupRepository} financeRepository={financeRepository} backupStore={backupStore} otherTab={otherTab} onFirstSave={onFirstSave} firstLookup={firstLookup} firstSnapshot={firstSnapshot} onFirstVisitShown={onFirstVisitShown} />
     </StrictMode>,
   );
   registerServiceWorker();

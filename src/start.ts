@@ -13,11 +13,11 @@ import { engineStarted } from './platform/sqlite/browser_registration';
 import { AppDatabase } from './data/app_database';
 import { defaultDatabaseFactory } from './platform/sqlite/database_factory';
 
-void engineStarted.then(() => {
-  // Asked for before the screens' code is evaluated: the worker sets up its storage and opens the
-  // file meanwhile.
+void engineStarted.then((firstVisit) => {
   const database = new AppDatabase(defaultDatabaseFactory());
-  // The first reads take over the answer; until then a failure is not unhandled.
-  database.instance().catch(() => undefined);
-  return import('./main').then(({ main }) => main(database));
+  // Asked for before the screens' code is evaluated: the worker sets up its storage and opens the
+  // file meanwhile. The first reads take over the answer; until then a failure is not unhandled.
+  // A device with nothing stored opens it once the wizard is on screen.
+  if (!firstVisit) database.instance().catch(() => undefined);
+  return import('./main').then(({ main }) => main(database, firstVisit));
 });

@@ -1,6 +1,6 @@
 import type { DatabaseConnection, DatabaseFactory, SqlRow, SqlValue } from './database_factory';
 import { OpenConnections, privateConnection, rollbackJournalImage, type StatementDriver } from './serial_connection';
-import { STORAGE_GONE, WORKER_RUNNING, type StatementResult, type WorkerFailure, type WorkerRequest, type WorkerResponse } from './sqlite_wasm_core';
+import { POOL_DIRECTORY, STORAGE_GONE, WORKER_RUNNING, type StatementResult, type WorkerFailure, type WorkerRequest, type WorkerResponse } from './sqlite_wasm_core';
 
 /** A failure raised by SQLite in the worker, rebuilt on this side of the messages. */
 export class SqliteError extends Error {
@@ -106,6 +106,20 @@ export async function startDatabaseEngine(): Promise<void> {
     await channel.whenRunning();
   } catch {
     // A worker that cannot even be made fails the first open with its reason.
+  }
+}
+
+/**
+ * Whether this device has never stored anything: the storage pool's folder, which the first open
+ * makes, is missing. Learnt without the engine. Anything else, an origin without the private file
+ * system included, answers false, so the first open then reports what is wrong.
+ */
+export async function nothingStored(): Promise<boolean> {
+  try {
+    await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_DIRECTORY);
+    return false;
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'NotFoundError';
   }
 }
 

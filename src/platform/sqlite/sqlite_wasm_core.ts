@@ -38,6 +38,9 @@ export type WorkerResponse =
 /** The worker's first message, before any answer: its thread runs. */
 export const WORKER_RUNNING = 'running';
 
+/** The storage pool's folder at the root of the origin-private file system; made by the first open. */
+export const POOL_DIRECTORY = '.opfs-sahpool';
+
 export interface StatementResult {
   readonly rows: SqlRow[];
   readonly changes: number;

@@ -2,7 +2,7 @@
 // the origin-private file system through the opfs-sahpool VFS, so they survive
 // reloads; requests are answered strictly in the order they arrive.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { describeFailure, openDatabase, silenceStatementWarnings, STORAGE_GONE, StatementEngine, WORKER_RUNNING, type WorkerFailure, type WorkerRequest, type WorkerResponse } from './sqlite_wasm_core';
+import { describeFailure, openDatabase, POOL_DIRECTORY, silenceStatementWarnings, STORAGE_GONE, StatementEngine, WORKER_RUNNING, type WorkerFailure, type WorkerRequest, type WorkerResponse } from './sqlite_wasm_core';
 import { errorText } from '../../core/errors';
 
 interface WorkerScope {
@@ -12,9 +12,9 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 
-const POOL_DIRECTORY = '.opfs-sahpool';
 const INSECURE_ORIGIN =
   'Plenvo necesita abrirse desde https:// o desde este dispositivo (localhost) para guardar tus datos; ábrelo desde una de esas direcciones';
+const ENGINE_NOT_LOADED = 'No se pudo cargar el motor de la base de datos; revisa la conexión y vuelve a intentarlo';
 const STORAGE_FULL = 'El almacenamiento del navegador está lleno. Libera espacio en el teléfono y vuelve a intentarlo';
 
 let sqlite3: Sqlite3Static | undefined;
@@ -44,7 +44,7 @@ function loadSqlite(): Promise<Sqlite3Static> {
       (error: unknown) => {
         // The next request tries again.
         loading = undefined;
-        throw error;
+        throw new Error(`${ENGINE_NOT_LOADED} (${errorText(error)})`);
       },
     );
   }

@@ -25,10 +25,16 @@ import type { InitialSetupData } from '../domain/setup_data';
 import { FormError } from '../../shared/presentation/form_error';
 import { MoneyField } from '../../shared/presentation/money_field';
 import { WeekdayChips } from '../../shared/presentation/weekday_chips';
+import { afterPaint } from '../../shared/presentation/when_idle';
 
 export interface OnboardingPageProps {
   repository: SetupRepository;
   onCompleted: () => void;
+  /**
+   * Given on a device that has stored nothing yet: there are no settings to start from, and it is
+   * called once the first step is on screen.
+   */
+  onShown?: () => void;
   /** Offered on the first step, for a person who already has a copy of their data. */
   restoreAction?: ReactNode;
 }
@@ -121,7 +127,7 @@ function _PreviewRow(props: { label: string; amount?: Money; value?: string }) {
   );
 }
 
-export function OnboardingPage({ repository, onCompleted, restoreAction }: OnboardingPageProps) {
+export function OnboardingPage({ repository, onCompleted, onShown, restoreAction }: OnboardingPageProps) {
   const [_step, setStep] = useState(0);
   const [leavingStep, setLeavingStep] = useState<number | null>(null);
   const [_name, setName] = useState('');
@@ -140,6 +146,7 @@ export function OnboardingPage({ repository, onCompleted, restoreAction }: Onboa
   // expenses, margin and weekdays, so finishing it does not quietly replace them with defaults.
   const [returning, setReturning] = useState(false);
   useEffect(() => {
+    if (onShown) return afterPaint(onShown);
     let current = true;
     repository.loadSettings().then(
       (settings) => {
@@ -155,7 +162,7 @@ export function OnboardingPage({ repository, onCompleted, restoreAction }: Onboa
     return () => {
       current = false;
     };
-  }, [repository]);
+  }, [repository, onShown]);
 
   const [settled, setSettled] = useState(true);
   // Held from the first press, before the next render disables the buttons.

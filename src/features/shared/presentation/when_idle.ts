@@ -29,3 +29,21 @@ export function whenIdle(work: () => void): () => void {
     if (index >= 0) waiting.splice(index, 1);
   };
 }
+
+/** Runs `work` just after the next frame has been drawn; gives a function that cancels it. */
+export function afterPaint(work: () => void): () => void {
+  let cancelled = false;
+  const frame = requestAnimationFrame(() => {
+    // A message posted in the frame's callbacks is answered once that frame is made.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      if (!cancelled) work();
+    };
+    channel.port2.postMessage(0);
+  });
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+  };
+}
