@@ -7,7 +7,9 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+import { createAnimation } from '@ionic/core/components';
 import { useElementRef, webComponent, type WebComponentProps } from './web_component';
+import { whenIdle } from './when_idle';
 
 interface OverlayElement extends HTMLElement {
   cachedOriginalParent?: HTMLElement;
@@ -87,3 +89,22 @@ export const IonLoading = inlineOverlay('ion-loading', defineLoading, 'ion-deleg
 // A modal's content fills it as a page does.
 export const IonModal = inlineOverlay('ion-modal', defineModal, 'ion-delegate-host ion-page');
 export const IonPopover = inlineOverlay('ion-popover', definePopover, 'ion-delegate-host');
+
+/**
+ * Runs the toolkit's animation code once, on an element outside the page, while the page is idle:
+ * the first sheet or dialog would otherwise pay for that code's first run inside the tap.
+ */
+function _warmAnimations(): void {
+  const element = document.createElement('div');
+  const fade = createAnimation('fade').addElement(element).fromTo('opacity', 0, 'calc(var(--backdrop-opacity) * 1)');
+  fade.beforeStyles({ 'pointer-events': 'none' }).afterClearStyles(['pointer-events']);
+  const rise = createAnimation('rise').addElement(element).keyframes([
+    { offset: 0, opacity: 1, transform: 'translateY(100%)' },
+    { offset: 1, opacity: 1, transform: 'translateY(0%)' },
+  ]);
+  const both = createAnimation().addElement(element).easing('cubic-bezier(0.36,0.66,0.04,1)').duration(1).addAnimation([fade, rise]);
+  both.beforeAddWrite(() => undefined);
+  void both.play().then(() => both.destroy());
+}
+
+whenIdle(_warmAnimations);
