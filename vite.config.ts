@@ -33,6 +33,58 @@ function preloadMain(): Plugin {
   };
 }
 
+/** The modules a first visit draws besides the screens' code: the wizard, its restore button, fields and overlays. */
+const FIRST_VISIT_MODULES = [
+  '/src/features/setup/presentation/onboarding_page.tsx',
+  '/src/features/backup/presentation/restore_from_wizard.tsx',
+  '/src/features/shared/presentation/form_controls_impl.tsx',
+  '/src/features/shared/presentation/toolkit_overlays.tsx',
+];
+
+/** The wizard's header logo (public/), drawn with its first step. */
+const FIRST_VISIT_LOGO = 'assets/branding/plenvo-logo.png';
+
+/**
+ * Names in the page the files of those modules that the screens' code does not already bring
+ * (`meta[name="plenvo-first-visit"]`), so start-up can ask for them as soon as it knows the device
+ * has stored nothing, instead of after the screens' code has run. Fails the build if one is gone.
+ */
+function firstVisitFiles(): Plugin {
+  return {
+    name: 'plenvo-first-visit-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).flatMap((file) => (file.type === 'chunk' ? [file] : []));
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const withImports = (start: readonly string[]): Set<string> => {
+          const found = new Set<string>();
+          const visit = (name: string) => {
+            if (found.has(name) || !byName.has(name)) return;
+            found.add(name);
+            byName.get(name)!.imports.forEach(visit);
+          };
+          start.forEach(visit);
+          return found;
+        };
+        const roots = FIRST_VISIT_MODULES.map((module) => {
+          const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(module));
+          if (chunk === undefined) throw new Error(`The build has no chunk of its own for ${module}.`);
+          return chunk.fileName;
+        });
+        const already = withImports(chunks.filter((chunk) => chunk.isEntry || chunk.facadeModuleId?.endsWith('/src/main.tsx')).map((chunk) => chunk.fileName));
+        const files = [...withImports(roots)].filter((name) => !already.has(name));
+        const styles = files.flatMap((name) => [...(byName.get(name)!.viteMetadata?.importedCss ?? [])]);
+        return {
+          html,
+          tags: [{ tag: 'meta', attrs: { name: 'plenvo-first-visit', content: [...files, ...styles, FIRST_VISIT_LOGO].map((file) => `./${file}`).join(' ') }, injectTo: 'head' as const }],
+        };
+      },
+    },
+  };
+}
+
 // The toolkit's component modules, which the passes below narrow.
 const TOOLKIT_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/][^\\/]+\.js$/;
 
@@ -360,6 +412,7 @@ export default defineConfig({
     toolkitDrawnElementsOnly(),
     toolkitUndefinedClassesDropped(),
     preloadMain(),
+    firstVisitFiles(),
     VitePWA({
       // src/platform/web/service_worker_registration.ts registers it, in production builds only.
       injectRegister: false,

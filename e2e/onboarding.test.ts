@@ -380,12 +380,17 @@ test('the stored plan survives a reload, and the wizard never shows while it is 
     await held;
     await route.continue();
   });
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
   await page.reload();
   await expect(page.locator('ion-spinner')).toBeVisible();
   release();
   await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toBeVisible();
   await expect(counter(page)).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { wizardSeen?: boolean }).wizardSeen)).toBeUndefined();
+  // Nor is its code fetched ahead, as it is for a first visit.
+  expect(asked.filter((path) => /onboarding_page-/.test(path))).toEqual([]);
+  expect(asked.filter((path) => /\.wasm$/.test(path))).toHaveLength(1);
 });
 
 test.describe('on a device that has stored nothing', () => {
@@ -401,6 +406,8 @@ test.describe('on a device that has stored nothing', () => {
     await page.goto('/');
     await stepShown(page, 1);
     await expect.poll(() => wizardShownWhenAsked).toEqual([true]);
+    // Its code was asked for at start, beside the screens' code.
+    await expect(page.locator('link[rel="modulepreload"][href*="onboarding_page-"]')).toHaveCount(1);
     await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill('Mi moto');
     await pressContinue(page);
     await stepShown(page, 2);

@@ -12,6 +12,7 @@ import './theme.css';
 import { engineStarted } from './platform/sqlite/browser_registration';
 import { AppDatabase } from './data/app_database';
 import { defaultDatabaseFactory } from './platform/sqlite/database_factory';
+import { preloadFirstVisit } from './platform/web/first_visit_preload';
 
 void engineStarted.then((firstVisit) => {
   const database = new AppDatabase(defaultDatabaseFactory());
@@ -19,5 +20,6 @@ void engineStarted.then((firstVisit) => {
   // file meanwhile. The first reads take over the answer; until then a failure is not unhandled.
   // A device with nothing stored opens it once the wizard is on screen.
   if (!firstVisit) database.instance().catch(() => undefined);
+  else preloadFirstVisit();
   return import('./main').then(({ main }) => main(database, firstVisit));
 });
