@@ -399,6 +399,29 @@ function toolkitUndefinedClassesDropped(): Plugin {
   });
 }
 
+/**
+ * The icon element reads a picture given as an SVG data URL by parsing the whole URL as a new HTML
+ * document and writing its svg out again, once per picture: about 14 ms at start on a phone 4×
+ * slower for the first screen's 18. The app's pictures (ionicons' own and ours) are each one svg
+ * element written out after the comma, so that text is taken as it is; anything else still goes
+ * through the parser.
+ */
+function toolkitIconsFromText(): Plugin {
+  let replaced = 0;
+  return toolkitRewrite('icons-from-text', {
+    rewrite: (code) =>
+      code.replace(
+        /(?<=\{)([\w$]+)\|\|\(\1=new DOMParser\);const ([\w$]+)=\1\.parseFromString\(([\w$]+),"text\/html"\)\.querySelector\("svg"\);if\(\2\)return ([\w$]+)\.set\(\3,\2\.outerHTML\),\2\.outerHTML;/,
+        (parse: string, _parser: string, svg: string, url: string, cache: string) => {
+          replaced++;
+          const text = `${svg}$text`;
+          return `const ${text}=${url}.slice(${url}.indexOf(",")+1);if(/^<svg[\\s>]/.test(${text})&&${text}.endsWith("</svg>")&&${text}.indexOf("<svg",1)<0)return ${cache}.set(${url},${text}),${text};${parse}`;
+        },
+      ),
+    missing: () => (replaced === 0 ? 'The icon element\'s reading of SVG data URLs was not found; update toolkitIconsFromText in vite.config.ts.' : undefined),
+  });
+}
+
 export default defineConfig({
   // Relative URLs everywhere, so the same build runs at a host's root or under any sub-path.
   base: './',
@@ -411,6 +434,7 @@ export default defineConfig({
     toolkitUntakenWaysDropped(),
     toolkitDrawnElementsOnly(),
     toolkitUndefinedClassesDropped(),
+    toolkitIconsFromText(),
     preloadMain(),
     firstVisitFiles(),
     VitePWA({
