@@ -86,9 +86,16 @@ export const _HomeGate = function HomeGate({ setupRepository, financeRepository,
     early.current = undefined;
     earlySnapshot.current = undefined;
     loading
-      .then((setup): Promise<SetupLookup> | SetupLookup =>
-        setup ? { state: 'done', setup, firstSnapshot: snapshot } : _loadWizard().then((wizard) => ({ state: 'wizard', wizard, onShown })),
-      )
+      .then((setup): Promise<SetupLookup> | SetupLookup => {
+        if (!setup) return _loadWizard().then((wizard) => ({ state: 'wizard', wizard, onShown }));
+        if (snapshot === undefined) return { state: 'done', setup, firstSnapshot: undefined };
+        // The figures read alongside are waited for here, so the shell is drawn once, with them;
+        // a failed read is the shell's to show.
+        return snapshot.snapshot.then(
+          (shown): SetupLookup => ({ state: 'done', setup, firstSnapshot: { ...snapshot, shown } }),
+          (): SetupLookup => ({ state: 'done', setup, firstSnapshot: snapshot }),
+        );
+      })
       .then(
         (found) => {
           if (lookup === newest.current) setSetup(found);

@@ -27,6 +27,8 @@ import './app_shell.css';
 export interface SnapshotRead {
   readonly day: LocalDate;
   readonly snapshot: Promise<FinanceSnapshot>;
+  /** That read's figures, when they are already here: the shell's first frame shows them. */
+  readonly shown?: FinanceSnapshot;
 }
 
 export interface AppShellProps {
@@ -68,13 +70,18 @@ function _overlayOpen(): boolean {
 
 export function AppShell({ repository, firstSnapshot, backupCard }: AppShellProps) {
   const [_index, setIndex] = useState(0);
-  const [_snapshot, setSnapshot] = useState<SnapshotLoad>({ state: 'loading', load: 0, previous: undefined, slow: true });
+  const shownFirst = firstSnapshot?.shown;
+  const [_snapshot, setSnapshot] = useState<SnapshotLoad>(() =>
+    shownFirst === undefined ? { state: 'loading', load: 0, previous: undefined, slow: true } : { state: 'showing', snapshot: shownFirst, load: 1 },
+  );
   // The tabs built for the snapshot on screen; the selected one always is.
   const [built, setBuilt] = useState<{ readonly load: number; readonly tabs: ReadonlySet<number> }>({ load: 0, tabs: new Set() });
-  const newest = useRef(0);
+  const newest = useRef(shownFirst === undefined ? 0 : 1);
   // The day the figures on screen belong to.
-  const loadedOn = useRef<LocalDate | undefined>(undefined);
-  const readAhead = useRef(firstSnapshot);
+  const loadedOn = useRef<LocalDate | undefined>(shownFirst === undefined ? undefined : firstSnapshot?.day);
+  const readAhead = useRef(shownFirst === undefined ? firstSnapshot : undefined);
+  // Figures that came with the shell need no load at its start.
+  const loadAtStart = useRef(shownFirst === undefined);
 
   const _reload = useCallback(() => {
     const load = ++newest.current;
@@ -99,7 +106,8 @@ export function AppShell({ repository, firstSnapshot, backupCard }: AppShellProp
   }, [repository]);
 
   useEffect(() => {
-    _reload();
+    if (loadAtStart.current) _reload();
+    loadAtStart.current = true;
   }, [_reload]);
 
   // A load that ends within two frames leaves the figures in place; a longer one shows the progress screen.
