@@ -266,6 +266,9 @@ export function AppShell({ repository, firstSnapshot, backupCard }: AppShellProp
 
   // What a tap is likely to need next: the sheet itself, its fields and pickers.
   const hasShown = shownLoad !== undefined;
+  // The tab buttons' icons for the state they are not in wait for the first idle moment.
+  const [bothIcons, setBothIcons] = useState(false);
+  useEffect(() => (hasShown ? _whenIdle(() => setBothIcons(true)) : undefined), [hasShown]);
   useEffect(() => {
     if (!hasShown) return;
     return _whenIdle(() => {
@@ -338,7 +341,7 @@ export function AppShell({ repository, firstSnapshot, backupCard }: AppShellProp
           </div>
           <IonTabBar className="plenvo-tab-bar" slot="bottom">
             {_destinations.map((destination, position) => (
-              <_TabButton key={destination.tab} destination={destination} position={position} selected={position === _index} onSelect={select} />
+              <_TabButton key={destination.tab} destination={destination} position={position} selected={position === _index} bothIcons={bothIcons} onSelect={select} />
             ))}
           </IonTabBar>
         </div>
@@ -360,16 +363,19 @@ const _TabButton = memo(function TabButton(props: {
   destination: (typeof _destinations)[number];
   position: number;
   selected: boolean;
+  bothIcons: boolean;
   onSelect: (position: number) => void;
 }) {
-  const { destination, position, selected, onSelect } = props;
+  const { destination, position, selected, bothIcons, onSelect } = props;
   const single = destination.icon === destination.selectedIcon;
   return (
     <IonTabButton tab={destination.tab} selected={selected} onClick={() => onSelect(position)}>
-      {/* Both icons are drawn once: giving an icon another glyph makes it read and check the
-          picture again, within the tap's frame. */}
-      <IonIcon className={selected || single ? undefined : 'shell-icon-unshown'} icon={destination.selectedIcon} aria-hidden="true" />
-      {!single && <IonIcon className={selected ? 'shell-icon-unshown' : undefined} icon={destination.icon} aria-hidden="true" />}
+      {/* Both icons are drawn once, the one not in use from the first idle moment on: giving an
+          icon another glyph makes it read and check the picture again, within the tap's frame. */}
+      {(selected || single || bothIcons) && (
+        <IonIcon className={selected || single ? undefined : 'shell-icon-unshown'} icon={destination.selectedIcon} aria-hidden="true" />
+      )}
+      {!single && (!selected || bothIcons) && <IonIcon className={selected ? 'shell-icon-unshown' : undefined} icon={destination.icon} aria-hidden="true" />}
       <IonLabel>{destination.label}</IonLabel>
     </IonTabButton>
   );
