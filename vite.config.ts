@@ -33,12 +33,11 @@ function preloadMain(): Plugin {
   };
 }
 
-/** The modules a first visit draws besides the screens' code: the wizard, its restore button, fields and overlays. */
+/** The modules a first visit draws besides the screens' code: the wizard, its restore button and its text field. */
 const FIRST_VISIT_MODULES = [
   '/src/features/setup/presentation/onboarding_page.tsx',
   '/src/features/backup/presentation/restore_from_wizard.tsx',
-  '/src/features/shared/presentation/form_controls_impl.tsx',
-  '/src/features/shared/presentation/toolkit_overlays.tsx',
+  '/src/features/shared/presentation/text_field_impl.tsx',
 ];
 
 /** The wizard's header logo (public/), drawn with its first step. */

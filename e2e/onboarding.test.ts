@@ -403,9 +403,16 @@ test.describe('on a device that has stored nothing', () => {
       await held;
       await route.continue();
     });
+    // Nor does the first step wait for the date picker's code.
+    const pickerCodeAsked: boolean[] = [];
+    await page.route('**/form_controls_impl-*.js', async (route) => {
+      pickerCodeAsked.push(await page.locator('.onboarding-counter').isVisible());
+      await route.continue();
+    });
     await page.goto('/');
     await stepShown(page, 1);
     await expect.poll(() => wizardShownWhenAsked).toEqual([true]);
+    await expect.poll(() => pickerCodeAsked).toEqual([true]);
     // Its code was asked for at start, beside the screens' code.
     await expect(page.locator('link[rel="modulepreload"][href*="onboarding_page-"]')).toHaveCount(1);
     await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill('Mi moto');

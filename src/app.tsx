@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { IonApp, IonSpinner, loadOverlays } from './features/shared/presentation/toolkit';
+import { IonApp, IonSpinner } from './features/shared/presentation/toolkit';
 import type { FinanceRepository } from './features/finance/data/finance_repository';
 import type { SetupRepository } from './features/setup/data/setup_repository';
 import type { StoredFinancialSetup } from './features/setup/domain/setup_data';
@@ -7,7 +7,7 @@ import { AppShell, type SnapshotRead } from './features/shell/presentation/app_s
 import type { BackupStore } from './features/backup/data/backup_store';
 import { BackupCard } from './features/backup/presentation/backup_card';
 import { errorText } from './core/errors';
-import { loadFormControls } from './features/shared/presentation/form_controls';
+import { loadTextField } from './features/shared/presentation/form_controls';
 import type { OnboardingPageProps } from './features/setup/presentation/onboarding_page';
 
 interface _Wizard {
@@ -15,15 +15,14 @@ interface _Wizard {
   readonly RestoreFromWizard: ComponentType<{ store: BackupStore; onRestored: () => void }>;
 }
 
-// Only a first visit needs the wizard. It arrives whole, with its fields, its pickers' overlays and
-// its restore button, and is drawn once it is all here: a part drawn later would hold back the
-// rest of the screen for a while.
+// Only a first visit needs the wizard. Its first step arrives whole, with its fields and its
+// restore button, and is drawn once it is all here: a part drawn later would hold back the rest of
+// the screen for a while. Its date picker and the restore's dialogs come once it is on screen.
 const _loadWizard = (): Promise<_Wizard> =>
   Promise.all([
     import('./features/setup/presentation/onboarding_page'),
     import('./features/backup/presentation/restore_from_wizard'),
-    loadFormControls(),
-    loadOverlays(),
+    loadTextField(),
   ]).then(([onboarding, restore]) => ({ OnboardingPage: onboarding.OnboardingPage, RestoreFromWizard: restore.RestoreFromWizard }));
 
 /** Whether another tab holds the database, as a store `useSyncExternalStore` can read. */

@@ -8,7 +8,7 @@ import {
   IonProgressBar,
   IonSpinner,
 } from '../../shared/presentation/toolkit';
-import { IonDatetime, IonInput } from '../../shared/presentation/form_controls';
+import { IonDatetime, IonInput, loadFormControls } from '../../shared/presentation/form_controls';
 import { calendarOutline, createOutline } from 'ionicons/icons';
 import { now, today } from '../../../core/clock';
 import { errorText, FormatError } from '../../../core/errors';
@@ -141,6 +141,16 @@ export function OnboardingPage({ repository, onCompleted, onShown, restoreAction
   const [_saving, setSaving] = useState(false);
   const [_error, setError] = useState<string | undefined>(undefined);
   const [pickerOpen, setPickerOpen] = useState(false);
+  // The date picker (step 4) and its code come once the first step is on screen.
+  const [pickerBuilt, setPickerBuilt] = useState(false);
+  useEffect(
+    () =>
+      afterPaint(() => {
+        setPickerBuilt(true);
+        loadFormControls().catch(() => undefined);
+      }),
+    [],
+  );
 
   // A settings row means the wizard runs again (no active goal is left): it starts from the stored
   // expenses, margin and weekdays, so finishing it does not quietly replace them with defaults.
@@ -552,22 +562,24 @@ export function OnboardingPage({ repository, onCompleted, onShown, restoreAction
         </div>
         {_step === 0 && restoreAction}
       </footer>
-      <IonModal isOpen={pickerOpen} className="plenvo-date-modal" aria-label={PICKER_HELP} onDidDismiss={finishPick}>
-        <IonDatetime
-          presentation="date"
-          locale="en-US"
-          value={_targetDate.toString()}
-          min={tomorrow.toString()}
-          max={lastSelectable.toString()}
-          showDefaultButtons
-          onIonChange={(event) => {
-            const value = event.detail.value;
-            pickedValue.current = typeof value === 'string' ? value : undefined;
-          }}
-        >
-          <span slot="title">{PICKER_HELP}</span>
-        </IonDatetime>
-      </IonModal>
+      {pickerBuilt && (
+        <IonModal isOpen={pickerOpen} className="plenvo-date-modal" aria-label={PICKER_HELP} onDidDismiss={finishPick}>
+          <IonDatetime
+            presentation="date"
+            locale="en-US"
+            value={_targetDate.toString()}
+            min={tomorrow.toString()}
+            max={lastSelectable.toString()}
+            showDefaultButtons
+            onIonChange={(event) => {
+              const value = event.detail.value;
+              pickedValue.current = typeof value === 'string' ? value : undefined;
+            }}
+          >
+            <span slot="title">{PICKER_HELP}</span>
+          </IonDatetime>
+        </IonModal>
+      )}
     </div>
   );
 }

@@ -10,8 +10,14 @@ import type {
 import { lateModule } from './late_module';
 
 const controls = lateModule(() => import('./form_controls_impl'));
+const textField = lateModule(() => import('./text_field_impl'));
 
-export const loadFormControls = controls.load;
+/** Fetches the text field alone, all a screen of plain fields needs. */
+export const loadTextField = textField.load;
+
+export function loadFormControls(): Promise<unknown> {
+  return Promise.all([textField.load(), controls.load()]);
+}
 
 /** Makes a drop-down's first pop-over cheap to open; once the page is idle is the time for it. */
 export function warmChoices(): void {
@@ -20,7 +26,7 @@ export function warmChoices(): void {
 const late = controls.late;
 
 export const IonDatetime = late('IonDatetime') as unknown as typeof IonDatetimeType;
-export const IonInput = late('IonInput') as unknown as typeof IonInputType;
+export const IonInput = textField.late('IonInput') as unknown as typeof IonInputType;
 export const IonSelect = late('IonSelect') as unknown as typeof IonSelectType;
 export const IonSelectOption = late('IonSelectOption') as unknown as typeof IonSelectOptionType;
 export const IonTextarea = late('IonTextarea') as unknown as typeof IonTextareaType;
