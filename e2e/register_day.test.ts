@@ -415,3 +415,42 @@ test('the date picker runs from 1 January 2020 to 365 days ahead, and a later da
     { contributions: 0 },
   ]);
 });
+
+test('the date picker opens on the month it names, even when the browser drops its month strip back to the month before as it is shown', async ({ page }) => {
+  await seedSetup(page, { goals: [moto] });
+  await openHoy(page);
+  const sheet = await openRegisterSheet(page);
+  const picker = page.locator('ion-modal.register-day-picker ion-datetime');
+  const day = (month: number, date: number) => picker.locator(`button.calendar-day[data-year="2025"][data-month="${month}"][data-day="${date}"]`);
+
+  // Now and then the browser puts the strip of a picker laid out while hidden back at its start,
+  // silently, as the picker is shown; here it does so every time, at that very moment.
+  const dropStripOnShowing = () =>
+    page.evaluate(() => {
+      const datetime = document.querySelector('ion-modal.register-day-picker ion-datetime')!;
+      const modal = datetime.closest('ion-modal')!;
+      const watch = new MutationObserver(() => {
+        if (modal.classList.contains('overlay-hidden')) return;
+        watch.disconnect();
+        const root = datetime.shadowRoot!;
+        const silence = (event: Event) => event.stopPropagation();
+        root.addEventListener('scroll', silence, { capture: true });
+        root.querySelector('.calendar-body')!.scrollLeft = 0;
+        setTimeout(() => root.removeEventListener('scroll', silence, { capture: true }), 200);
+      });
+      watch.observe(modal, { attributes: true, attributeFilter: ['class'] });
+    });
+
+  // The first picker, and the one built afresh after it.
+  for (let opening = 0; opening < 2; opening += 1) {
+    await expect(picker).toHaveClass(/datetime-ready/);
+    const built = (await picker.elementHandle())!;
+    await dropStripOnShowing();
+    await sheet.getByRole('button', { name: '05/03/2025' }).click();
+    await expect(picker.locator('.calendar-month-year')).toHaveText('March 2025', { useInnerText: true });
+    await expect(day(3, 15)).toBeInViewport({ ratio: 1 });
+    await expect(day(2, 15)).not.toBeInViewport();
+    await picker.getByRole('button', { name: 'Cancel' }).click();
+    await expect.poll(() => built.evaluate((element) => element.isConnected)).toBe(false);
+  }
+});

@@ -378,6 +378,16 @@ const _DatePicker = memo(function DatePicker({
   useHeldLayout(modal, built);
   const date = request?.date ?? opening ?? clockToday();
   const lastPickable = clockToday().addDays(365);
+  // Shown, a picker built and laid out while hidden now and then finds its month strip back at its
+  // start, the month before under this month's name: the browser drops the strip's scroll position,
+  // and the toolkit sets it only as it draws and gets ready, which this one did out of sight. A new
+  // date draws it again; the date it was built for does not, so its strip is put back before the
+  // first frame (the toolkit shows the modal as it announces it).
+  const onWillPresent = () => {
+    if (request !== undefined && opening !== undefined && request.date.equals(opening)) {
+      requestAnimationFrame(() => _centreMonthStrip(modal.current?.querySelector('ion-datetime')));
+    }
+  };
   return (
     <IonModal
       ref={modal}
@@ -385,6 +395,7 @@ const _DatePicker = memo(function DatePicker({
       isOpen={request !== undefined}
       keepContentsMounted={built}
       {...stayInPlace}
+      onWillPresent={onWillPresent}
       onDidDismiss={onDismiss}
       aria-label="Elegir fecha"
     >
@@ -405,6 +416,14 @@ const _DatePicker = memo(function DatePicker({
     </IonModal>
   );
 });
+
+/** Scrolls the picker's month strip (the month before, this one and the next, side by side) to this month. */
+function _centreMonthStrip(picker: Element | null | undefined): void {
+  const strip = picker?.shadowRoot?.querySelector('.calendar-body');
+  const month = strip?.querySelector('.calendar-month');
+  if (strip == null || month == null) return;
+  if (strip.scrollLeft !== month.clientWidth) strip.scrollLeft = month.clientWidth;
+}
 
 const _MoneyField = memo(function MoneyFieldOfSheet({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
   return <MoneyField label={label} value={value} onChange={onChange} />;
