@@ -212,10 +212,12 @@ async function oneRun(template: string, origin: string, rate: number, samples: S
     await presented(page, 'ion-modal[aria-label="Elegir fecha"] ion-datetime');
     await page.keyboard.press('Escape');
     await page.locator('ion-modal[aria-label="Elegir fecha"]').waitFor({ state: 'hidden' });
-    samples.select.push(await timed(page, () => sheetLocator.getByRole('button', { name: /^Meta,/ }).click({ force: true }), 'shown', ['ion-action-sheet.select-action-sheet .select-interface-option']));
+    // The list on screen; the sheet's lists, built ahead, wait hidden in the page.
+    const choices = 'ion-action-sheet.select-action-sheet:not(.overlay-hidden)';
+    samples.select.push(await timed(page, () => sheetLocator.getByRole('button', { name: /^Meta,/ }).click({ force: true }), 'shown', [`${choices} .select-interface-option`]));
     await page.waitForTimeout(700);
     await page.keyboard.press('Escape');
-    await page.locator('ion-action-sheet.select-action-sheet').waitFor({ state: 'hidden' });
+    await page.locator(choices).waitFor({ state: 'hidden' });
     const income = sheetLocator.getByLabel('Cuánto ganaste');
     await income.click();
     for (const digit of ['1', '2']) {

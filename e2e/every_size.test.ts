@@ -287,10 +287,10 @@ async function walk(page: Page, shots: string) {
   const categories = sheet.locator('ion-select', { hasText: 'Categoría del gasto' });
   await categories.evaluate((select) => select.scrollIntoView({ block: 'center' }));
   await categories.click();
-  await expect(page.locator('ion-action-sheet.select-action-sheet')).toBeVisible();
+  await expect(page.locator('ion-action-sheet.select-action-sheet:not(.overlay-hidden)')).toBeVisible();
   await check(page, 'sheet-categories', shots);
-  await page.locator('ion-action-sheet.select-action-sheet').getByRole('radio', { name: 'Transporte' }).click();
-  await expect(page.locator('ion-action-sheet.select-action-sheet')).toHaveCount(0);
+  await page.locator('ion-action-sheet.select-action-sheet:not(.overlay-hidden)').getByRole('radio', { name: 'Transporte' }).click();
+  await expect(page.locator('ion-action-sheet.select-action-sheet:not(.overlay-hidden)')).toHaveCount(0);
   await page.getByRole('textbox', { name: 'Cuánto ganaste' }).fill('30');
   await page.getByRole('textbox', { name: 'Cuánto gastaste' }).fill('45');
   await press(page, 'Guardar registro');

@@ -117,7 +117,7 @@ test('the drop-downs offer the ten categories in order and the active goals in t
   });
   await openHoy(page);
   const sheet = await openRegisterSheet(page);
-  const options = page.locator('ion-action-sheet.select-action-sheet .select-interface-option');
+  const options = page.locator('ion-action-sheet.select-action-sheet:not(.overlay-hidden) .select-interface-option');
 
   await sheet.getByRole('button', { name: /^Categoría del gasto,/ }).click({ force: true });
   await expect(options).toHaveText([
@@ -151,6 +151,50 @@ test('the drop-downs offer the ten categories in order and the active goals in t
   expect(
     await readRows(page, "SELECT goal_id, amount_minor FROM goal_movements WHERE movement_type = 'CONTRIBUTION'"),
   ).toEqual([{ goal_id: viajeId, amount_minor: 2_000 }]);
+});
+
+test('the drop-downs’ lists built while the sheet is open wait out of the way; a tap shows one with the current choice focused, and they go with the sheet', async ({ page }) => {
+  await seedSetup(page, {
+    goals: [
+      { name: 'Viaje', icon: '✈️', targetAmountMinor: 40_000, priority: 'MEDIUM' },
+      { name: 'Moto', icon: '🏍️', targetAmountMinor: 100_000, priority: 'HIGH' },
+    ],
+  });
+  await openHoy(page);
+  const sheet = await openRegisterSheet(page);
+  const waiting = page.locator('ion-action-sheet.select-action-sheet.overlay-hidden');
+  const shown = page.locator('ion-action-sheet.select-action-sheet:not(.overlay-hidden)');
+  const goalList = page.locator('ion-action-sheet[aria-label="Meta"]');
+  await expect(waiting).toHaveCount(2);
+  await expect(page.getByRole('radio')).toHaveCount(0);
+  expect(await page.evaluate(() => document.elementFromPoint(195, 600)?.closest('ion-modal, ion-action-sheet')?.getAttribute('aria-label'))).toBe('Registrar el día');
+  await sheet.getByLabel('Cuánto ganaste').fill('12');
+  await goalList.evaluate((list) => Object.assign(list, { builtAhead: true }));
+
+  const openGoals = () => sheet.getByRole('button', { name: /^Meta,/ }).click({ force: true });
+  await openGoals();
+  await expect(shown).toHaveCount(1);
+  expect(await shown.evaluate((list) => 'builtAhead' in list)).toBe(true);
+  await expect(page.getByRole('radio', { name: '🏍️ Moto' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('radio', { name: '🏍️ Moto' })).toBeFocused();
+  await page.getByRole('radio', { name: '✈️ Viaje' }).click();
+  await expect(shown).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: 'Meta, ✈️ Viaje' })).toBeVisible();
+
+  // Built again for the next tap, with the new choice.
+  await expect(waiting).toHaveCount(2);
+  await openGoals();
+  await expect(page.getByRole('radio', { name: '✈️ Viaje' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('radio', { name: '🏍️ Moto' })).toHaveAttribute('aria-checked', 'false');
+  await expect(page.getByRole('radio', { name: '✈️ Viaje' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(shown).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: 'Meta, ✈️ Viaje' })).toBeFocused();
+  await expect(sheet.getByLabel('Cuánto ganaste')).toHaveValue('12');
+
+  await page.keyboard.press('Escape');
+  await expect(registerSheet(page)).toBeHidden();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 });
 
 test('a save clears the last refusal; while it is pending the button is disabled with a spinner and the fields stay editable; then the sheet closes', async ({ page }) => {

@@ -5,8 +5,8 @@ import {
   IonModal,
   IonSpinner,
 } from '../../shared/presentation/toolkit';
-import { IonDatetime, IonInput, IonTextarea, warmChoices } from '../../shared/presentation/form_controls';
-import { ChoiceField, type ChoiceItem } from '../../shared/presentation/choice_field';
+import { IonDatetime, IonInput, IonTextarea } from '../../shared/presentation/form_controls';
+import { ChoiceField, prepareChoices, type ChoiceItem } from '../../shared/presentation/choice_field';
 import { calendarOutline, checkmark } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { today as clockToday } from '../../../core/clock';
@@ -150,6 +150,10 @@ const _RegisterDaySheet = memo(function RegisterDaySheet({
     setPick(undefined);
     setPicks((count) => count + 1);
   }, []);
+
+  // The drop-downs' lists, once the sheet is open: a tap on one then only shows it.
+  const open = overlay.request !== undefined;
+  useEffect(() => (open ? prepareChoices(modal) : undefined), [open, modal]);
 
   const prepared = content.argument;
   if (prepared === undefined) return null;
@@ -370,10 +374,6 @@ const _DatePicker = memo(function DatePicker({
     if (!opened || built) return;
     return whenIdle(() => setBuilt(true));
   }, [opened, built]);
-  // The drop-downs' lists too, at the next idle moment.
-  useEffect(() => {
-    if (built) return whenIdle(warmChoices);
-  }, [built]);
   const modal = useRef<HTMLIonModalElement>(null);
   useHeldLayout(modal, built);
   const date = request?.date ?? opening ?? clockToday();

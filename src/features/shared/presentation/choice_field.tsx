@@ -1,5 +1,6 @@
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo, useRef, type RefObject } from 'react';
 import { IonSelect, IonSelectOption } from './form_controls';
+import { whenIdle } from './when_idle';
 
 export interface ChoiceItem {
   readonly value: string;
@@ -18,9 +19,17 @@ export const ChoiceField = memo(function ChoiceField(props: {
   className?: string;
 }) {
   const { label, value, choices, onChange, className } = props;
-  const listOptions = useMemo(() => ({ htmlAttributes: { 'aria-label': label } }), [label]);
+  const listOptions = useMemo(() => ({ htmlAttributes: { 'aria-label': label }, cssClass: 'plenvo-prepared' }), [label]);
+  // The drop-down's element arrives with the toolkit's form controls, maybe after this is drawn.
+  const element = useRef<_Select | null>(null);
+  const onElement = useCallback((select: HTMLIonSelectElement | null) => {
+    if (element.current !== null) _forget(element.current);
+    element.current = select as _Select | null;
+    if (element.current !== null) _notice(element.current);
+  }, []);
   return (
     <IonSelect
+      ref={onElement}
       className={className}
       fill="outline"
       label={label}
@@ -39,3 +48,87 @@ export const ChoiceField = memo(function ChoiceField(props: {
     </IonSelect>
   );
 });
+
+/** The toolkit's drop-down, with the method by which it builds its list when tapped. */
+interface _Select extends HTMLIonSelectElement {
+  createOverlay(event?: Event): Promise<HTMLElement>;
+}
+
+interface _Prepared {
+  readonly sheet: Promise<HTMLElement>;
+  /** The value and choices it was built for. */
+  readonly key: string;
+}
+
+const _fields = new Set<_Select>();
+const _prepared = new Map<_Select, _Prepared>();
+// Where drop-downs keep a list ready; the root's element may be drawn after it is asked for.
+const _roots = new Set<RefObject<Element | null>>();
+
+function _key(select: _Select): string {
+  const options = Array.from(select.querySelectorAll('ion-select-option'), (option) => `${String(option.value)}\t${option.textContent}`);
+  return `${String(select.value)}\n${options.join('\n')}`;
+}
+
+function _wanted(select: _Select): boolean {
+  return _fields.has(select) && [..._roots].some((root) => root.current?.contains(select) === true);
+}
+
+function _notice(select: _Select): void {
+  _fields.add(select);
+  if (_roots.size > 0) whenIdle(() => _prepare(select));
+}
+
+function _forget(select: _Select): void {
+  _fields.delete(select);
+  _discard(select);
+}
+
+function _discard(select: _Select): void {
+  const prepared = _prepared.get(select);
+  _prepared.delete(select);
+  void prepared?.sheet.then((sheet) => sheet.remove());
+}
+
+function _prepare(select: _Select): void {
+  if (!_wanted(select) || _prepared.has(select) || select.classList.contains('select-expanded')) return;
+  const own = Object.getPrototypeOf(select) as _Select;
+  if (typeof own.createOverlay !== 'function') throw new Error('The drop-down no longer builds its list by createOverlay; update choice_field.tsx.');
+  if (!Object.prototype.hasOwnProperty.call(select, 'createOverlay')) {
+    // A tap takes the list built here if its value and choices are still the same.
+    select.createOverlay = (event) => {
+      const ready = _prepared.get(select);
+      _prepared.delete(select);
+      if (ready !== undefined && ready.key === _key(select)) return ready.sheet;
+      void ready?.sheet.then((sheet) => sheet.remove());
+      return own.createOverlay.call(select, event);
+    };
+    select.addEventListener('ionDismiss', () => whenIdle(() => _prepare(select)));
+  }
+  const sheet = own.createOverlay.call(select);
+  _prepared.set(select, { sheet, key: _key(select) });
+  void sheet.then((list) => whenIdle(() => _layOut(list)));
+}
+
+/** Lays out a list kept out of rendering while it waits (see shared.css), for the length of one task. */
+function _layOut(list: HTMLElement): void {
+  if (!list.isConnected || !list.classList.contains('overlay-hidden')) return;
+  list.classList.add('is-warming');
+  list.getBoundingClientRect();
+  list.classList.remove('is-warming');
+}
+
+/**
+ * Builds the lists of the drop-downs under `root` ahead, one per idle moment, hidden but laid out,
+ * so that a tap only shows one; each is built again after use, and a drop-down drawn there later
+ * gets one too. The toolkit builds a drop-down's list (a button and its ripple per choice) only
+ * when tapped, which a slow phone takes a few frames to do. Gives a function that takes them away.
+ */
+export function prepareChoices(root: RefObject<Element | null>): () => void {
+  _roots.add(root);
+  for (const select of _fields) whenIdle(() => _prepare(select));
+  return () => {
+    _roots.delete(root);
+    for (const select of [..._prepared.keys()]) if (!_wanted(select)) _discard(select);
+  };
+}

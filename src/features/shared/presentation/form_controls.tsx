@@ -19,10 +19,6 @@ export function loadFormControls(): Promise<unknown> {
   return Promise.all([textField.load(), controls.load()]);
 }
 
-/** Makes a drop-down's first pop-over cheap to open; once the page is idle is the time for it. */
-export function warmChoices(): void {
-  void controls.load().then((loaded) => loaded.warmChoices());
-}
 const late = controls.late;
 
 export const IonDatetime = late('IonDatetime') as unknown as typeof IonDatetimeType;

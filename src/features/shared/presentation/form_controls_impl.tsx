@@ -10,24 +10,3 @@ export const IonDatetime = webComponent('ion-datetime', defineDatetime);
 export const IonSelect = webComponent('ion-select', defineSelect);
 export const IonSelectOption = webComponent('ion-select-option', defineSelectOption);
 export const IonTextarea = webComponent('ion-textarea', defineTextarea);
-
-let choicesWarmed = false;
-
-/**
- * Builds a drop-down's list of choices once, out of sight, and takes it away again. A drop-down
- * builds its list only when tapped, and the first one on a page also makes the toolkit's styles
- * and code for it: about as much again as the choices themselves.
- */
-export function warmChoices(): void {
-  if (choicesWarmed) return;
-  choicesWarmed = true;
-  const holder = document.createElement('div');
-  holder.hidden = true;
-  const sheet = document.createElement('ion-action-sheet');
-  sheet.buttons = [{ text: '', cssClass: 'select-interface-option' }];
-  holder.append(sheet);
-  document.body.append(holder);
-  // Taken away once drawn (the toolkit draws in the frame after it is added, its buttons' ripples
-  // in the one after), so it is never found among the page's overlays.
-  requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => holder.remove())));
-}
