@@ -19,8 +19,12 @@ export const engineStarted = new Promise<boolean>((resolve) => (goOn = resolve))
 
 setDefaultDatabaseFactory(
   createSingleTabDatabaseFactory(createBrowserDatabaseFactory(), {
+    // A page the service worker serves has been opened before and downloads nothing: its engine
+    // starts at once, without first asking the file system whether anything is stored.
     onHeld: () =>
-      void nothingStored().then((firstVisit) => (firstVisit ? goOn(true) : startDatabaseEngine().then(() => goOn(false)))),
+      void (navigator.serviceWorker?.controller ? Promise.resolve(false) : nothingStored()).then((firstVisit) =>
+        firstVisit ? goOn(true) : startDatabaseEngine().then(() => goOn(false)),
+      ),
     onNotHeld: () => goOn(false),
   }),
 );
