@@ -409,6 +409,19 @@ test('the sheet waiting to be opened is out of sight, touch and keyboard, before
   await expect(sheet.getByRole('button', { name: 'Guardar registro' })).toBeVisible();
 });
 
+test('"Registrar hoy" pressed from the keyboard opens the sheet, and gets the focus back once the sheet closes', async ({ page }) => {
+  await seedSetup(page, { goals: [moto] });
+  await openHoy(page);
+  const register = page.getByRole('button', { name: 'Registrar hoy', exact: true });
+  await register.focus();
+  await page.keyboard.press('Enter');
+  await expect(registerSheet(page).getByRole('button', { name: 'Guardar registro' })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal')?.getAttribute('aria-label'))).toBe('Registrar el día');
+  await page.keyboard.press('Escape');
+  await expect(registerSheet(page)).toBeHidden();
+  await expect(page.locator('ion-button.shell-register')).toBeFocused();
+});
+
 test('the date picker runs from 1 January 2020 to 365 days ahead, and a later day can be registered', async ({ page }) => {
   await seedSetup(page, { goals: [moto] });
   await openHoy(page);

@@ -41,6 +41,9 @@ function inlineOverlay(tag: string, define: () => void, wrapperClass: string) {
         handlers.current.onWillPresent?.(event);
       };
       const didDismiss = (event: Event) => {
+        // A closed overlay stays in the page, so focus would stay in it: let it go now, and the
+        // toolkit, finding none, gives it back to what had it before the overlay opened.
+        if (document.activeElement instanceof HTMLElement && node.contains(document.activeElement)) document.activeElement.blur();
         if (wrapper.current !== null) node.append(wrapper.current);
         setContentsMounted(false);
         handlers.current.onDidDismiss?.(event);
