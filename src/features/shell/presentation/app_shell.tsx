@@ -68,6 +68,15 @@ function _overlayOpen(): boolean {
   return document.querySelector('ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden)') !== null;
 }
 
+/**
+ * A press on "Registrar hoy" leaves focus where it was: the sheet it opens would take focus from
+ * the button again inside the same tap. Keys still reach a focused button, and focus returns to
+ * it when the sheet closes.
+ */
+function _keepFocus(event: { preventDefault(): void }): void {
+  event.preventDefault();
+}
+
 export function AppShell({ repository, firstSnapshot, backupCard }: AppShellProps) {
   const [_index, setIndex] = useState(0);
   const shownFirst = firstSnapshot?.shown;
@@ -334,7 +343,7 @@ export function AppShell({ repository, firstSnapshot, backupCard }: AppShellProp
           </main>
           {/* Kept while hidden, so coming back to Hoy does not build the button again. */}
           <div className="shell-fab-slot" hidden={_index !== 0}>
-            <IonButton className="plenvo-dark shell-register" onClick={() => void _register(shown.snapshot)}>
+            <IonButton className="plenvo-dark shell-register" onMouseDown={_keepFocus} onClick={() => void _register(shown.snapshot)}>
               <IonIcon slot="start" icon={add} aria-hidden="true" />
               Registrar hoy
             </IonButton>
