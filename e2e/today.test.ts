@@ -86,6 +86,17 @@ test.describe('on a working Wednesday', () => {
     await expectTooltip(page, 'Falta registrar hoy');
     expect(await bellIcon(page)).toBe(notificationsOutline);
 
+    // Every icon on screen draws the picture its data URL holds, as the URL's own svg element.
+    const pictures = () =>
+      page.locator('ion-icon:visible').evaluateAll((icons: HTMLIonIconElement[]) =>
+        icons.map((icon) => {
+          const expected = new DOMParser().parseFromString(icon.icon as string, 'text/html').querySelector('svg')?.outerHTML;
+          return expected !== undefined && icon.shadowRoot?.querySelector('.icon-inner > svg')?.outerHTML === expected;
+        }),
+      );
+    await expect.poll(async () => (await pictures()).filter((drawn) => !drawn).length).toBe(0);
+    expect((await pictures()).length).toBeGreaterThan(10);
+
     await page.screenshot({ path: test.info().outputPath('hoy-one-goal.png') });
     const axe = await new AxeBuilder({ page }).include('.shell-pane[data-tab="hoy"]').analyze();
     expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => [v.id, v.nodes.map((n) => n.target.join(' '))])).toEqual([]);

@@ -67,7 +67,7 @@ export class AppDatabase {
    * `read` on the file as soon as it is open: its statements reach the file right behind the
    * check and the version read, with no turn of a busy page in between. Its answer counts only
    * once the check has passed on a file already up to date; after an upgrade `read` runs again.
-   * Until then `read` sees the file read-only.
+   * Until then `read` may only query the file.
    */
   readAhead<T>(read: (database: AppDatabase) => Promise<T>): Promise<T> {
     if (this._database) return read(this);
@@ -170,7 +170,7 @@ interface _Opening {
 
 const _notYet = () => Promise.reject(new StateError('El archivo de datos aún no está comprobado; no se escribe en él.'));
 
-/** The file as `readAhead` hands it to a read before its check has answered: nothing can be written. */
+/** The file as `readAhead` hands it to a read before its check has answered: queries only, no `execute` or transaction. */
 class _ReadOnlyAhead extends AppDatabase {
   private readonly _reader: DatabaseConnection;
 
