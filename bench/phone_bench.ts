@@ -208,10 +208,10 @@ async function oneRun(template: string, origin: string, rate: number, samples: S
     samples.sheet.push(await timed(page, () => page.getByRole('button', { name: 'Registrar hoy', exact: true }).click(), 'shown', [`${sheet} .register-day-save`]));
     await presented(page, `${sheet} .register-day-save`);
     const sheetLocator = page.locator(sheet);
-    samples.picker.push(await timed(page, () => sheetLocator.locator('.register-day-date').click(), 'shown', ['ion-modal[aria-label="Elegir fecha"] ion-datetime']));
-    await presented(page, 'ion-modal[aria-label="Elegir fecha"] ion-datetime');
+    samples.picker.push(await timed(page, () => sheetLocator.locator('.register-day-date').click(), 'shown', ['ion-modal.register-day-picker ion-datetime']));
+    await presented(page, 'ion-modal.register-day-picker ion-datetime');
     await page.keyboard.press('Escape');
-    await page.locator('ion-modal[aria-label="Elegir fecha"]').waitFor({ state: 'hidden' });
+    await page.locator('ion-modal.register-day-picker').waitFor({ state: 'hidden' });
     // The list on screen; the sheet's lists, built ahead, wait hidden in the page.
     const choices = 'ion-action-sheet.select-action-sheet:not(.overlay-hidden)';
     samples.select.push(await timed(page, () => sheetLocator.getByRole('button', { name: /^Meta,/ }).click({ force: true }), 'shown', [`${choices} .select-interface-option`]));

@@ -395,7 +395,7 @@ test('the sheet waiting to be opened is out of sight, touch and keyboard, before
   await sheet.getByLabel('Cuánto ganaste').fill('12');
   await expect(sheet.getByRole('button', { name: 'Guardar registro' })).toBeVisible();
   // The date picker, built beside the open sheet, waits out of sight and out of the sheet's way.
-  const picker = page.locator('ion-modal[aria-label="Elegir fecha"]');
+  const picker = page.locator('ion-modal.register-day-picker');
   await expect(picker.locator('ion-datetime')).toBeAttached();
   await expect(picker).toBeHidden();
   await expect(page.getByRole('button', { name: 'Done' })).toHaveCount(0);
