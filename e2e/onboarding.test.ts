@@ -61,24 +61,29 @@ async function screenshot(page: Page, name: string) {
   await page.screenshot({ animations: 'disabled', path: test.info().outputPath(`${name}.png`) });
 }
 
-/** Answers every step with valid values and creates the plan. */
-async function completeWizard(page: Page) {
+/** Answers every step with valid values, up to the last step's expenses; the plan is not created yet. */
+async function answerEveryStep(page: Page, answers: { name?: string; saved?: string; weekdays?: number[] } = {}) {
   await stepShown(page, 1);
-  await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill('Mi moto');
+  await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill(answers.name ?? 'Mi moto');
   await pressContinue(page);
   await stepShown(page, 2);
   await page.getByRole('textbox', { name: 'Monto total' }).fill('8000');
   await pressContinue(page);
   await stepShown(page, 3);
-  await page.getByRole('textbox', { name: 'Dinero ya ahorrado' }).fill('1500');
+  if (answers.saved !== undefined) await page.getByRole('textbox', { name: 'Dinero ya ahorrado' }).fill(answers.saved);
   await pressContinue(page);
   await stepShown(page, 4);
   await pressContinue(page);
   await stepShown(page, 5);
-  for (const weekday of [1, 2, 3, 4, 5]) await page.locator(`[data-weekday="${weekday}"]`).click();
+  for (const weekday of answers.weekdays ?? [1]) await page.locator(`[data-weekday="${weekday}"]`).click();
   await pressContinue(page);
   await stepShown(page, 6);
   await page.getByRole('textbox', { name: 'Gastos diarios aproximados' }).fill('40');
+}
+
+/** Answers every step with valid values and creates the plan. */
+async function completeWizard(page: Page) {
+  await answerEveryStep(page, { saved: '1500', weekdays: [1, 2, 3, 4, 5] });
   await page.getByRole('button', { name: 'Crear mi plan' }).click();
   await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toBeVisible();
 }
@@ -322,22 +327,8 @@ test('a save that fails shows why, keeps every answer, and a second press tries 
   );
   const database = await holdableDatabase(page);
   await page.goto('/');
-  await stepShown(page, 1);
   // Two visible characters are enough once the blanks around them are dropped.
-  await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill(' Mi ');
-  await pressContinue(page);
-  await stepShown(page, 2);
-  await page.getByRole('textbox', { name: 'Monto total' }).fill('8000');
-  await pressContinue(page);
-  await stepShown(page, 3);
-  await pressContinue(page);
-  await stepShown(page, 4);
-  await pressContinue(page);
-  await stepShown(page, 5);
-  await page.locator('[data-weekday="1"]').click();
-  await pressContinue(page);
-  await stepShown(page, 6);
-  await page.getByRole('textbox', { name: 'Gastos diarios aproximados' }).fill('40');
+  await answerEveryStep(page, { name: ' Mi ' });
 
   const create = page.getByRole('button', { name: 'Crear mi plan' });
   const back = page.getByRole('button', { name: 'Atrás' });
@@ -415,20 +406,7 @@ test.describe('on a device that has stored nothing', () => {
     await expect.poll(() => pickerCodeAsked).toEqual([true]);
     // Its code was asked for at start, beside the screens' code.
     await expect(page.locator('link[rel="modulepreload"][href*="onboarding_page-"]')).toHaveCount(1);
-    await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill('Mi moto');
-    await pressContinue(page);
-    await stepShown(page, 2);
-    await page.getByRole('textbox', { name: 'Monto total' }).fill('8000');
-    await pressContinue(page);
-    await stepShown(page, 3);
-    await pressContinue(page);
-    await stepShown(page, 4);
-    await pressContinue(page);
-    await stepShown(page, 5);
-    await page.locator('[data-weekday="1"]').click();
-    await pressContinue(page);
-    await stepShown(page, 6);
-    await page.getByRole('textbox', { name: 'Gastos diarios aproximados' }).fill('40');
+    await answerEveryStep(page);
     await page.getByRole('button', { name: 'Crear mi plan' }).click();
     await expect(page.locator('ion-button.onboarding-next ion-spinner')).toBeVisible();
     release();
@@ -440,21 +418,7 @@ test.describe('on a device that has stored nothing', () => {
   test('an engine that cannot be fetched is reported at the save, every answer kept, and a second press tries again', async ({ page }) => {
     await page.route('**/*.wasm', (route) => route.abort());
     await page.goto('/');
-    await stepShown(page, 1);
-    await page.getByRole('textbox', { name: 'Nombre de la meta' }).fill('Mi moto');
-    await pressContinue(page);
-    await stepShown(page, 2);
-    await page.getByRole('textbox', { name: 'Monto total' }).fill('8000');
-    await pressContinue(page);
-    await stepShown(page, 3);
-    await pressContinue(page);
-    await stepShown(page, 4);
-    await pressContinue(page);
-    await stepShown(page, 5);
-    await page.locator('[data-weekday="1"]').click();
-    await pressContinue(page);
-    await stepShown(page, 6);
-    await page.getByRole('textbox', { name: 'Gastos diarios aproximados' }).fill('40');
+    await answerEveryStep(page);
     const create = page.getByRole('button', { name: 'Crear mi plan' });
     await create.click();
     await expect(page.getByRole('alert')).toHaveText(/^No pudimos guardar el plan: No se pudo cargar el motor de la base de datos; revisa la conexión y vuelve a intentarlo \(/);
