@@ -192,6 +192,15 @@ test('the drop-downs’ lists built while the sheet is open wait out of the way;
   await expect(sheet.getByRole('button', { name: 'Meta, ✈️ Viaje' })).toBeFocused();
   await expect(sheet.getByLabel('Cuánto ganaste')).toHaveValue('12');
 
+  // From the keyboard as well: Enter opens the list on the current choice, Escape comes back.
+  await expect(waiting).toHaveCount(2);
+  await page.keyboard.press('Enter');
+  await expect(shown).toHaveCount(1);
+  await expect(page.getByRole('radio', { name: '✈️ Viaje' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(shown).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: 'Meta, ✈️ Viaje' })).toBeFocused();
+
   await page.keyboard.press('Escape');
   await expect(registerSheet(page)).toBeHidden();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);

@@ -38,6 +38,8 @@ export const ChoiceField = memo(function ChoiceField(props: {
       cancelText="Cancelar"
       interfaceOptions={listOptions}
       value={value}
+      onMouseDown={_keepFocus}
+      onClick={_noLabelClick}
       onIonChange={(event) => onChange(String(event.detail.value))}
     >
       {choices.map((choice) => (
@@ -48,6 +50,23 @@ export const ChoiceField = memo(function ChoiceField(props: {
     </IonSelect>
   );
 });
+
+/**
+ * A press leaves focus where it is: the drop-down focuses itself as it opens its list, and the
+ * list takes focus at once, so focus taken here first is only another focus, blur and style pass.
+ */
+function _keepFocus(event: { preventDefault(): void }): void {
+  event.preventDefault();
+}
+
+/**
+ * A tap lands on the drop-down's label, not its hidden button, and the label would then focus the
+ * button and click it again after the list has taken focus: the drop-down has already focused
+ * itself and opened, so the label's part is left out.
+ */
+function _noLabelClick(event: { preventDefault(): void }): void {
+  event.preventDefault();
+}
 
 /** The toolkit's drop-down, with the method by which it builds its list when tapped. */
 interface _Select extends HTMLIonSelectElement {
