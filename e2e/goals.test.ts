@@ -301,6 +301,9 @@ test('a passed target date is shown, refused until a new date is picked, and the
     'en-US',
   ]);
   await expect(picker.getByText('August 2026')).toBeVisible();
+  // The toolkit's picker follows its month strip only once it is ready (its days fade in then): a
+  // press on "Next month" before that is lost, and a busy machine can give the test that moment.
+  await expect(picker).toHaveClass(/datetime-ready/);
   await picker.getByRole('button', { name: 'Next month' }).click();
   await picker.getByRole('button', { name: /September 15/ }).click();
   await picker.getByRole('button', { name: 'Cancel' }).click();
@@ -308,6 +311,7 @@ test('a passed target date is shown, refused until a new date is picked, and the
   await expect(dateButton).toHaveText('Fecha objetivo: 30/8/2026');
 
   await dateButton.click();
+  await expect(picker).toHaveClass(/datetime-ready/);
   await picker.getByRole('button', { name: 'Next month' }).click();
   await picker.getByRole('button', { name: /September 15/ }).click();
   await picker.getByRole('button', { name: 'Done' }).click();
