@@ -431,6 +431,44 @@ test('"Registrar hoy" pressed from the keyboard opens the sheet, and gets the fo
   await expect(page.locator('ion-button.shell-register')).toBeFocused();
 });
 
+test('the date opens its picker by tap or by key, and focus comes back to where it was; a field being typed in gives focus up to the date', async ({ page }) => {
+  await seedSetup(page, { goals: [moto] });
+  await openHoy(page);
+  const sheet = await openRegisterSheet(page);
+  const date = sheet.locator('ion-button.register-day-date');
+  const picker = page.locator('ion-modal.register-day-picker:not(.overlay-hidden) ion-datetime');
+  const income = sheet.getByLabel('Cuánto ganaste');
+  const marked = () => page.evaluate(() => document.activeElement?.hasAttribute('data-had-focus') === true);
+
+  // A tap leaves focus where it was; it comes back there once the picker closes.
+  await expect(picker).toHaveCount(0);
+  await page.evaluate(() => document.activeElement?.setAttribute('data-had-focus', ''));
+  await date.evaluate((button) => button.addEventListener('focusin', () => button.setAttribute('data-focused', '')));
+  await date.click();
+  await expect(picker).toBeVisible();
+  await expect(date).not.toHaveAttribute('data-focused');
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect.poll(marked).toBe(true);
+
+  // Typing, the tap takes focus to the date, so closing the picker does not give it back to the field.
+  await income.fill('12');
+  await expect(income).toBeFocused();
+  await date.click();
+  await expect(picker).toBeVisible();
+  await picker.getByRole('button', { name: 'Cancel' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(date).toBeFocused();
+  await expect(income).toHaveValue('12');
+
+  // From the keyboard: Enter on the focused date opens the picker, Escape comes back to it.
+  await page.keyboard.press('Enter');
+  await expect(picker).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
+  await expect(date).toBeFocused();
+});
+
 test('the date picker runs from 1 January 2020 to 365 days ahead, and a later day can be registered', async ({ page }) => {
   await seedSetup(page, { goals: [moto] });
   await openHoy(page);

@@ -308,9 +308,20 @@ const _RegisterDayForm = memo(function RegisterDayForm({
   );
 });
 
+/**
+ * A press on the date leaves focus where it was: the picker it opens takes focus from the button
+ * again inside the same tap, a focus, a blur and two style passes before its first frame. Keys
+ * still reach a focused button. Out of a field being typed in, focus moves as usual: the picker
+ * would give focus back to the field as it closes, and the phone's keyboard with it.
+ */
+function _keepFocus(event: { preventDefault(): void }): void {
+  const focused = document.activeElement;
+  if (!(focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement)) event.preventDefault();
+}
+
 const _DateButton = memo(function DateButton({ date, onPress }: { date: LocalDate; onPress: () => void }) {
   return (
-    <IonButton fill="outline" className="register-day-date" onClick={onPress}>
+    <IonButton fill="outline" className="register-day-date" onMouseDown={_keepFocus} onClick={onPress}>
       <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
       <span className="register-day-amount">{_formatDate(date)}</span>
     </IonButton>
