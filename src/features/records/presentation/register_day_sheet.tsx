@@ -111,7 +111,7 @@ const _RegisterDaySheet = memo(function RegisterDaySheet({
   useLayoutEffect(() => {
     opener.current = show;
   }, [opener, show]);
-  const content = usePreparedContent<RegisterDayAhead, true>(overlay, ahead, _alike);
+  const content = usePreparedContent<RegisterDayAhead>(overlay, ahead, _alike);
   useHeldLayout(modal, content.key);
 
   const onDidPresent = useCallback(() => {
@@ -141,6 +141,11 @@ const _RegisterDaySheet = memo(function RegisterDaySheet({
   const [waiting, setWaiting] = useState(() => ({ key: content.key, day: clockToday() }));
   if (waiting.key !== content.key) setWaiting({ key: content.key, day: clockToday() });
   const waitingDay = waiting.day;
+  // An opening on the day the waiting form shows finds it ready as it is.
+  useLayoutEffect(() => {
+    const { argument, serial } = content;
+    overlay.readyFor.current = (request) => serial === undefined && argument !== undefined && _alike(argument, request) && request.date.equals(waitingDay);
+  });
 
   const [pick, setPick] = useState<_PickRequest | undefined>(undefined);
   // A picker that has been shown is built afresh for the next time, so each picking starts from the

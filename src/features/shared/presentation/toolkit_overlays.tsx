@@ -26,18 +26,26 @@ function inlineOverlay(tag: string, define: () => void, wrapperClass: string) {
     const element = useRef<OverlayElement | null>(null);
     const wrapper = useRef<HTMLDivElement | null>(null);
     const marker = useRef<HTMLTemplateElement | null>(null);
-    const handlers = useRef<{ onDidDismiss?: Listener; onWillPresent?: Listener }>({});
+    const handlers = useRef<{ kept: boolean; label?: unknown; onDidDismiss?: Listener; onWillPresent?: Listener }>({ kept: false });
     useLayoutEffect(() => {
-      handlers.current = { onDidDismiss: onDidDismiss as Listener | undefined, onWillPresent: onWillPresent as Listener | undefined };
+      handlers.current = {
+        kept: keepContentsMounted === true,
+        label: props['aria-label'],
+        onDidDismiss: onDidDismiss as Listener | undefined,
+        onWillPresent: onWillPresent as Listener | undefined,
+      };
     });
     useLayoutEffect(() => {
       const node = element.current;
       if (node === null) return;
       let gone = false;
       // A popover announces its mount before it is placed, the others only that they will show.
-      const mount = () => setContentsMounted(true);
+      // Contents kept mounted are there already: opening then renders nothing.
+      const mount = () => {
+        if (!handlers.current.kept) setContentsMounted(true);
+      };
       const willPresent = (event: Event) => {
-        setContentsMounted(true);
+        mount();
         handlers.current.onWillPresent?.(event);
       };
       const didDismiss = (event: Event) => {
@@ -45,7 +53,7 @@ function inlineOverlay(tag: string, define: () => void, wrapperClass: string) {
         // toolkit, finding none, gives it back to what had it before the overlay opened.
         if (document.activeElement instanceof HTMLElement && node.contains(document.activeElement)) document.activeElement.blur();
         if (wrapper.current !== null) node.append(wrapper.current);
-        setContentsMounted(false);
+        if (!handlers.current.kept) setContentsMounted(false);
         handlers.current.onDidDismiss?.(event);
       };
       node.addEventListener('ionMount', mount);
@@ -55,6 +63,10 @@ function inlineOverlay(tag: string, define: () => void, wrapperClass: string) {
       void ready.then(() => {
         const parent = marker.current?.parentElement;
         if (!gone && parent && parent !== root) node.cachedOriginalParent = parent;
+        // The toolkit moves the label onto its inner dialog as it loads; the element keeps it too,
+        // so it is found by its name before anything draws it again.
+        const { label } = handlers.current;
+        if (!gone && typeof label === 'string' && !node.hasAttribute('aria-label')) node.setAttribute('aria-label', label);
       });
       return () => {
         gone = true;

@@ -1,7 +1,7 @@
 import type { FrameworkDelegate } from '@ionic/core';
 import { startTransition, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { lateControlsArriving } from './late_module';
-import { whenIdle } from './when_idle';
+import { afterPaint, whenIdle } from './when_idle';
 
 /** One opening of an overlay: what it was opened with, and a number no other opening has. */
 export interface OverlayRequest<A> {
@@ -14,6 +14,11 @@ export interface Overlay<A, R> {
   readonly request: OverlayRequest<A> | undefined;
   /** For the modal's `ref`. */
   readonly modal: RefObject<HTMLIonModalElement | null>;
+  /**
+   * Set by the owner of content built ahead: whether that content, as it stands, serves an
+   * opening with `argument`. Such an opening is shown before it is rendered.
+   */
+  readonly readyFor: RefObject<((argument: A) => boolean) | undefined>;
   /** Opens the overlay; completes once it has gone, with what `finish` gave it or undefined. */
   show(argument: A): Promise<R | undefined>;
   /**
@@ -39,6 +44,7 @@ interface _Pending<R> {
 export function useOverlay<A, R>(onLateResult?: (result: R) => void): Overlay<A, R> {
   const [request, setRequest] = useState<OverlayRequest<A> | undefined>(undefined);
   const modal = useRef<HTMLIonModalElement>(null);
+  const readyFor = useRef<((argument: A) => boolean) | undefined>(undefined);
   const pending = useRef<_Pending<R> | undefined>(undefined);
   const lastSerial = useRef(0);
 
@@ -49,7 +55,17 @@ export function useOverlay<A, R>(onLateResult?: (result: R) => void): Overlay<A,
         pending.current?.resolve(undefined);
         const serial = ++lastSerial.current;
         pending.current = { serial, resolve, result: undefined };
-        setRequest({ argument, serial });
+        const element = modal.current;
+        if (element === null || readyFor.current?.(argument) !== true) {
+          setRequest({ argument, serial });
+          return;
+        }
+        // The content is ready: the toolkit shows it now, and React, which would render nothing
+        // new, learns of the opening once its first frame is drawn.
+        void element.present();
+        afterPaint(() => {
+          if (pending.current?.serial === serial) setRequest({ argument, serial });
+        });
       }),
     [],
   );
@@ -75,7 +91,7 @@ export function useOverlay<A, R>(onLateResult?: (result: R) => void): Overlay<A,
     waiting?.resolve(waiting.result);
   }, []);
 
-  return { request, modal, show, finish, onDidDismiss };
+  return { request, modal, readyFor, show, finish, onDidDismiss };
 }
 
 /** What an overlay's content is built from, and its key: a new key gives the content a fresh state. */
@@ -93,7 +109,7 @@ export interface OverlayContent<A> {
  * argument is `alike` the one prepared, otherwise content built for it there and then, and once
  * it has gone the next is prepared.
  */
-export function usePreparedContent<A, R>(overlay: Overlay<A, R>, ahead: A | undefined, alike: (a: A, b: A) => boolean): OverlayContent<A> {
+export function usePreparedContent<A>(overlay: Pick<Overlay<A, unknown>, 'request'>, ahead: A | undefined, alike: (a: A, b: A) => boolean): OverlayContent<A> {
   const [content, setContent] = useState<OverlayContent<A>>({ argument: undefined, key: 0, serial: undefined });
   const { request } = overlay;
   let shown = content;
