@@ -137,7 +137,40 @@ test('the shell opens on "Hoy" with the register button, switches tabs without l
   expect(await databaseCalls(page)).toBe(before);
 });
 
-test('a long list on a hidden tab is filled in unseen, and a tab still being filled shows all of it in the frame it is chosen', async ({ page }) => {
+/**
+ * Slows the page down, does what rebuilds the tabs, waits until the hidden Metas list is part way
+ * in, chooses Metas, and tells what the frame it is chosen in holds.
+ */
+async function chooseMetasWhileFilling(page: Page, total: number, rebuild: () => Promise<unknown>) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  await rebuild();
+  await page.waitForFunction(
+    (total) => {
+      const count = document.querySelectorAll('.shell-pane[data-tab="metas"] .goal-tile').length;
+      return count > 0 && count < total;
+    },
+    total,
+    { polling: 'raf' },
+  );
+  const chosen = await page.evaluate(() => {
+    const metas = document.querySelector<HTMLElement>('.shell-pane[data-tab="metas"]')!;
+    const before = metas.querySelectorAll('.goal-tile').length;
+    document.querySelector<HTMLElement>('ion-tab-button[tab="metas"]')!.click();
+    return new Promise<{ before: number; inNextFrame: number; screenFull: boolean }>((resolve) =>
+      requestAnimationFrame(() => {
+        const tiles = metas.querySelectorAll('.shell-pane.is-selected .goal-tile');
+        const last = tiles[tiles.length - 1];
+        const bottom = metas.querySelector('ion-content')!.getBoundingClientRect().bottom;
+        resolve({ before, inNextFrame: tiles.length, screenFull: last !== undefined && last.getBoundingClientRect().bottom >= bottom });
+      }),
+    );
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return chosen;
+}
+
+test('a long list on a hidden tab is filled in unseen; chosen part way, it shows a screen of it at once and the rest follows, or all of it when it goes back down the list', async ({ page }) => {
   const goals = Array.from({ length: 20 }, (_, n) => ({ name: `Meta ${n + 1}`, targetAmountMinor: 100_000 * (n + 1) }));
   await seedSetup(page, { goals });
   const tiles = pane(page, 'Metas').locator('.goal-tile');
@@ -149,28 +182,23 @@ test('a long list on a hidden tab is filled in unseen, and a tab still being fil
   await expect(page.getByRole('tab', { name: 'Hoy' })).toHaveAttribute('aria-selected', 'true');
 
   // A slow phone stretches the filling over many frames; the tab is chosen in the middle of it.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-  await page.reload();
-  await page.waitForFunction(
-    (total) => {
-      const count = document.querySelectorAll('.shell-pane[data-tab="metas"] .goal-tile').length;
-      return count > 0 && count < total;
-    },
-    goals.length,
-    { polling: 'raf' },
-  );
-  const [before, inNextFrame] = await page.evaluate(() => {
-    const count = () => document.querySelectorAll('.shell-pane.is-selected[data-tab="metas"] .goal-tile').length;
-    const all = () => document.querySelectorAll('.shell-pane[data-tab="metas"] .goal-tile').length;
-    const before = all();
-    document.querySelector<HTMLElement>('ion-tab-button[tab="metas"]')!.click();
-    return new Promise<[number, number]>((resolve) => requestAnimationFrame(() => resolve([before, count()])));
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  expect(before).toBeLessThan(goals.length);
-  expect(inNextFrame).toBe(goals.length);
-  await expect(pane(page, 'Metas').getByRole('heading', { name: 'Meta 20' })).toBeVisible();
+  const first = await chooseMetasWhileFilling(page, goals.length, () => page.reload());
+  expect(first.before).toBeLessThan(goals.length);
+  expect(first.inNextFrame).toBeLessThan(goals.length);
+  expect(first.screenFull).toBe(true);
+  await expect(tiles).toHaveCount(goals.length);
+  await expect(pane(page, 'Metas').getByRole('heading', { name: 'Meta 1', exact: true })).toBeVisible();
+
+  // Scrolled to the end, the tab has its whole list in the frame it is chosen again after a reload.
+  const scrolled = await contentScroll(page, 'Metas', 100_000);
+  expect(scrolled).toBeGreaterThan(0);
+  await selectTab(page, 'Hoy');
+  const sheet = page.locator('ion-modal.register-day-sheet');
+  await page.getByRole('button', { name: 'Registrar hoy', exact: true }).click();
+  await sheet.getByLabel('Cuánto ganaste').fill('50');
+  const back = await chooseMetasWhileFilling(page, goals.length, () => sheet.getByRole('button', { name: 'Guardar registro' }).click());
+  expect(back.inNextFrame).toBe(goals.length);
+  await expect.poll(() => contentScroll(page, 'Metas')).toBe(scrolled);
 });
 
 test('a stored goal whose start date is written with slashes stops the gate with the date error', async ({ page }) => {

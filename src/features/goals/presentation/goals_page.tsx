@@ -66,8 +66,9 @@ export function GoalsPage({ snapshot, repository, onChanged }: GoalsPageProps) {
   const active = goals.filter((goal) => goal.status === GoalStatus.active).length;
   const completed = goals.filter((goal) => goal.status === GoalStatus.completed).length;
   // Built out of sight, the list comes a couple of cards at a time: one card is a dozen of the
-  // toolkit's components, each drawn in the task that inserts it.
-  const drawn = usePieces(goals.length, 3, 2);
+  // toolkit's components, each drawn in the task that inserts it. Chosen before it is all in, the
+  // tab shows the cards a screen holds, unless it goes back to a place further down the list.
+  const drawn = usePieces(goals.length, 3, 2, scroll.away ? goals.length : 5);
 
   async function _create() {
     if ((await goalSheet.show(undefined)) === true) onChanged();

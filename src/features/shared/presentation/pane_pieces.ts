@@ -60,20 +60,24 @@ export const PaneContext = createContext<PaneState>(new PaneState('selected'));
 
 /**
  * How many of `total` rows to draw: `first` with the tab's build, then `step` more at each idle
- * moment while the pane is drawn unseen, and all of them as soon as it is on screen.
+ * moment while the pane is drawn unseen. A list built on screen is drawn whole at once. One built
+ * out of sight and chosen before it is all in shows at least `onScreen` rows in the tap's frame
+ * and takes the rest at the next idle moments: the rows below the screen must not hold up the tap.
  */
-export function usePieces(total: number, first: number, step: number): number {
+export function usePieces(total: number, first: number, step: number, onScreen = total): number {
   const pane = useContext(PaneContext);
   const [count, setCount] = useState(first);
+  // Whether the list began on screen, as a tab rebuilt with new figures while chosen does.
+  const [builtOnScreen] = useState(() => pane.view === 'selected');
   const complete = count >= total;
   // Once all are in, the pane's changes no longer concern the page: a tab switch redraws nothing.
   const view = useSyncExternalStore(pane.subscribe, () => (complete ? 'selected' : pane.view));
-  const now = view === 'selected' ? total : Math.min(count, total);
+  const now = view !== 'selected' ? Math.min(count, total) : builtOnScreen ? total : Math.min(total, Math.max(count, onScreen));
   if (now > count) setCount(now);
   const finished = now >= total;
   useLayoutEffect(() => (finished ? undefined : pane.hold()), [pane, finished]);
   useEffect(() => {
-    if (finished || view !== 'drawn') return;
+    if (finished || view === 'hidden') return;
     return whenIdle(() => setCount((current) => current + step));
   }, [finished, view, count, step]);
   return now;

@@ -57,5 +57,7 @@ export function useKeptScroll<T extends HTMLElement = HTMLIonContentElement>(key
     };
   }, [key]);
 
-  return { scroller, column };
+  // Whether an offset waits to be put back: a list growing in pieces then needs its rows at once.
+  const away = (_offsets.get(key) ?? 0) > 0;
+  return { scroller, column, away };
 }
