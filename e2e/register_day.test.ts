@@ -180,6 +180,8 @@ test('the drop-downs’ lists built while the sheet is open wait out of the way;
   await page.getByRole('radio', { name: '✈️ Viaje' }).click();
   await expect(shown).toHaveCount(0);
   await expect(sheet.getByRole('button', { name: 'Meta, ✈️ Viaje' })).toBeVisible();
+  // Focus goes to the drop-down, not back to the field typed in before (and the phone's keyboard with it).
+  await expect(sheet.getByRole('button', { name: 'Meta, ✈️ Viaje' })).toBeFocused();
 
   // Built again for the next tap, with the new choice.
   await expect(waiting).toHaveCount(2);
