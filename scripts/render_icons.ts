@@ -18,8 +18,6 @@ interface Icon {
 }
 
 const icons: readonly Icon[] = [
-  // The page's own icon: a tab shows it at 16 to 32 pixels, so this is enough for a 1.5× screen and small to fetch.
-  { file: 'icon-48.png', size: 48, fullBleed: false },
   { file: 'icon-192.png', size: 192, fullBleed: false },
   { file: 'icon-512.png', size: 512, fullBleed: false },
   { file: 'icon-maskable-512.png', size: 512, fullBleed: true },
