@@ -150,21 +150,13 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
 
         <section className="calendar-card calendar-month" aria-label="Mes">
           <div className="calendar-month__bar">
-            <IonButton fill="clear" shape="round" className="calendar-month__arrow" aria-label="Mes anterior" onClick={previous}>
-              <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
-            </IonButton>
+            <_Arrow label="Mes anterior" icon={chevronBack} onPress={previous} />
             <h2 className="calendar-month__label" aria-live="polite">
               {monthLabel(month)}
             </h2>
-            <IonButton fill="clear" shape="round" className="calendar-month__arrow" aria-label="Mes siguiente" onClick={next}>
-              <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
-            </IonButton>
+            <_Arrow label="Mes siguiente" icon={chevronForward} onPress={next} />
           </div>
-          <div className="calendar-weekdays" aria-hidden="true">
-            {_WEEKDAY_LETTERS.map((letter, index) => (
-              <span key={index}>{letter}</span>
-            ))}
-          </div>
+          {_weekdays}
           <_CalendarGrid month={month} selected={selected} data={data} pending={pending} profile={profile} onSelect={selectDay} />
         </section>
 
@@ -185,6 +177,23 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
     </IonContent>
   );
 }
+
+// Drawn once: a month change leaves the toolkit's buttons and the weekday letters as they are.
+const _Arrow = memo(function Arrow(props: { label: string; icon: string; onPress: () => void }) {
+  return (
+    <IonButton fill="clear" shape="round" className="calendar-month__arrow" aria-label={props.label} onClick={props.onPress}>
+      <IonIcon slot="icon-only" icon={props.icon} aria-hidden="true" />
+    </IonButton>
+  );
+});
+
+const _weekdays = (
+  <div className="calendar-weekdays" aria-hidden="true">
+    {_WEEKDAY_LETTERS.map((letter, index) => (
+      <span key={index}>{letter}</span>
+    ))}
+  </div>
+);
 
 function _readMonth(repository: CalendarRepository, month: LocalDate): Promise<_MonthData> {
   const first = firstOfMonth(month);
@@ -213,17 +222,20 @@ function _CalendarGrid(props: {
   const grid = monthGrid(month);
   const calendar = calendarOf(profile, data.overrides);
   const cells = [];
+  // Keyed by what a cell holds, not by where it sits: on another month each day keeps its element
+  // and its number, so only the cells' places change and no day's text is laid out again.
   for (let index = 0; index < grid.cells; index++) {
     const date = cellDate(month, grid, index);
     if (!date) {
-      cells.push(<span key={index} className="calendar-cell calendar-cell--empty" data-testid="calendar-cell" />);
+      const key = index < grid.leading ? `before-${index}` : `after-${index - grid.leading - grid.days}`;
+      cells.push(<span key={key} className="calendar-cell calendar-cell--empty" data-testid="calendar-cell" />);
       continue;
     }
     const isSelected = date.equals(selected);
     const fill = cellFill(calendar.isWorkingDay(date), data.summaries.get(date));
     cells.push(
       <button
-        key={index}
+        key={date.day}
         type="button"
         className={`calendar-cell${isSelected ? ' calendar-cell--selected' : ''}`}
         data-testid="calendar-cell"
