@@ -461,4 +461,6 @@ test('on plain http from another host the gate says to open Plenvo from https://
   await expect(page.getByRole('alert')).toHaveText(
     /^No pudimos abrir tus datos: Plenvo necesita abrirse desde https:\/\/ o desde este dispositivo \(localhost\) para guardar tus datos; ábrelo desde una de esas direcciones \(.+\)$/,
   );
+  // The page may still be fetching a file as the test ends; that answer is no longer wanted.
+  await page.context().unrouteAll({ behavior: 'ignoreErrors' });
 });
