@@ -421,6 +421,66 @@ function toolkitIconsFromText(): Plugin {
   });
 }
 
+/**
+ * A sheet reads, as it opens, the root's top safe-area inset (the notch) with an element added to
+ * the page for one forced style pass, then adds a second element with a size observer to follow
+ * the inset while it is open, and takes it out as it closes: both inside the tap, on every opening.
+ * The inset changes only with the screen (a turn of the phone), so one element kept in the page
+ * from the modal's loading on, and its one observer, answer every opening and tell every open sheet
+ * of a change; until its first answer the toolkit's own reading stands. A sheet's opening also
+ * reads the modal's computed size, which only a dialog consults; a sheet now skips that read.
+ */
+const SAFE_AREA_TOP_READ = 'position:fixed;visibility:hidden;pointer-events:none;top:0;left:0;padding-top:var(--ion-safe-area-top,0px);';
+const SAFE_AREA_TOP_FOLLOW = 'position:fixed;visibility:hidden;pointer-events:none;top:0;left:0;width:0;height:var(--ion-safe-area-top,0px);';
+
+const SAFE_AREA_TOP_PROBE = `
+let plenvo$safeAreaTop=null;const plenvo$safeAreaFollowers=new Set;
+function plenvo$rootSafeAreaTop(read){return plenvo$safeAreaTop??read()}
+function plenvo$followRootSafeAreaTop(then){plenvo$safeAreaFollowers.add(then);return()=>{plenvo$safeAreaFollowers.delete(then)}}
+if(typeof document<"u"&&document.body!==null&&typeof ResizeObserver<"u"){const probe=document.createElement("div");probe.style.cssText=${JSON.stringify(SAFE_AREA_TOP_FOLLOW)};probe.setAttribute("aria-hidden","true");document.body.appendChild(probe);new ResizeObserver(([entry])=>{const height=entry.contentRect.height,was=plenvo$safeAreaTop;plenvo$safeAreaTop=height;if(was!==null&&height!==was)for(const then of plenvo$safeAreaFollowers)then(height)}).observe(probe)}
+`;
+
+function toolkitSheetSafeAreaOnce(): Plugin {
+  let read = 0;
+  let followed = 0;
+  let sized = 0;
+  return toolkitRewrite('sheet-safe-area-once', {
+    rewrite(code, id, parse) {
+      if (!code.includes(SAFE_AREA_TOP_READ) || !code.includes(SAFE_AREA_TOP_FOLLOW)) return null;
+      const reader: Node[] = [];
+      const follower: Node[] = [];
+      const walk = (node: Node) => {
+        const text = code.slice(node.start, node.end);
+        // The reader is the arrow a declaration names; the follower is an arrow called where it stands.
+        if (node.type === 'VariableDeclarator' && (node.init as Node | null)?.type === 'ArrowFunctionExpression' && text.includes(SAFE_AREA_TOP_READ)) reader.push(node.init as Node);
+        if (node.type === 'CallExpression' && (node.callee as Node).type === 'ArrowFunctionExpression' && code.slice((node.callee as Node).start, (node.callee as Node).end).includes(SAFE_AREA_TOP_FOLLOW)) follower.push(node.callee as Node);
+        for (const child of children(node)) walk(child);
+      };
+      walk(parse(code));
+      const innermost = (found: Node[]) => found.filter((node) => !found.some((other) => other !== node && other.start >= node.start && other.end <= node.end));
+      const [readerArrow] = innermost(reader);
+      const [followerArrow] = innermost(follower);
+      if (innermost(reader).length !== 1 || innermost(follower).length !== 1) throw new Error(`toolkitSheetSafeAreaOnce misread ${id}; update it in vite.config.ts.`);
+      const edits = [
+        { start: readerArrow.start, end: readerArrow.end, text: `()=>plenvo$rootSafeAreaTop(${code.slice(readerArrow.start, readerArrow.end)})` },
+        // Called where it stands, so it is wrapped to keep the call's meaning.
+        { start: followerArrow.start, end: followerArrow.end, text: '(plenvo$followRootSafeAreaTop)' },
+      ].sort((a, b) => b.start - a.start);
+      let out = code;
+      for (const edit of edits) out = out.slice(0, edit.start) + edit.text + out.slice(edit.end);
+      read++;
+      followed++;
+      out = out.replace(/(?<=\{hasCustomDimensions:)(?=[\w$]+\(this\.el\)\})/, () => {
+        sized++;
+        return '!this.isSheetModal&&';
+      });
+      return out + SAFE_AREA_TOP_PROBE;
+    },
+    missing: () =>
+      read !== 1 || followed !== 1 || sized !== 1 ? 'The modal\'s reading of the top safe-area inset was not found as expected; update toolkitSheetSafeAreaOnce in vite.config.ts.' : undefined,
+  });
+}
+
 export default defineConfig({
   // Relative URLs everywhere, so the same build runs at a host's root or under any sub-path.
   base: './',
@@ -434,6 +494,7 @@ export default defineConfig({
     toolkitDrawnElementsOnly(),
     toolkitUndefinedClassesDropped(),
     toolkitIconsFromText(),
+    toolkitSheetSafeAreaOnce(),
     preloadMain(),
     firstVisitFiles(),
     VitePWA({

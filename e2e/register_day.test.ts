@@ -376,6 +376,30 @@ test('dragging the sheet down or tapping outside closes it without storing or re
   expect(await readRows(page, 'SELECT COUNT(*) AS incomes FROM income_entries')).toEqual([{ incomes: 0 }]);
 });
 
+test('the sheet stops below the top inset of the screen (a notch), also when the inset changes while it is open', async ({ page }) => {
+  await seedSetup(page, { goals: [moto] });
+  await openHoy(page);
+  const top = () => page.evaluate(() => document.querySelector('ion-modal.register-day-sheet')!.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect().top);
+  const inset = (pixels: number) => page.evaluate((value) => document.documentElement.style.setProperty('--ion-safe-area-top', `${value}px`), pixels);
+
+  await openRegisterSheet(page);
+  const plain = await top();
+  await page.keyboard.press('Escape');
+  await expect(registerSheet(page)).toBeHidden();
+
+  await inset(40);
+  await openRegisterSheet(page);
+  await expect.poll(top).toBe(plain + 40);
+  await inset(24);
+  await expect.poll(top).toBe(plain + 24);
+  await page.keyboard.press('Escape');
+  await expect(registerSheet(page)).toBeHidden();
+
+  await inset(0);
+  await openRegisterSheet(page);
+  await expect.poll(top).toBe(plain);
+});
+
 async function waitingFormIsOutOfReach(page: Page) {
   const sheet = registerSheet(page);
   // Built ahead and waiting in the page, yet not seen, not in the accessibility tree, not tappable.
