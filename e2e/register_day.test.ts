@@ -444,6 +444,51 @@ test('the sheet waiting to be opened is out of sight, touch and keyboard, before
   await expect(sheet.getByRole('button', { name: 'Guardar registro' })).toBeVisible();
 });
 
+test('a sheet opened while its waiting form is still being added to shows the whole form from its first frame', async ({ page }) => {
+  // Idle moments come only when the test gives one, so the form can be caught part-built.
+  await page.addInitScript(() => {
+    const waiting: IdleRequestCallback[] = [];
+    window.requestIdleCallback = (callback: IdleRequestCallback) => waiting.push(callback);
+    (window as unknown as { __idle: () => boolean }).__idle = () => {
+      const next = waiting.shift();
+      next?.({ didTimeout: false, timeRemaining: () => 50 });
+      return next !== undefined;
+    };
+  });
+  await seedSetup(page, { goals: [moto] });
+  await openHoy(page);
+  const sheet = registerSheet(page);
+  const partBuilt = () => page.evaluate(() => {
+    const form = document.querySelector('ion-modal.register-day-sheet .register-day-form');
+    return form !== null && form.querySelector('ion-input') !== null && form.querySelector('.register-day-save') === null;
+  });
+  for (let moment = 0; moment < 200 && !(await partBuilt()); moment += 1) {
+    await page.evaluate(() => (window as unknown as { __idle: () => boolean }).__idle());
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
+  expect(await partBuilt()).toBe(true);
+
+  // Every frame drawn from the press on: whether the sheet shows, and with which parts.
+  await page.evaluate(() => {
+    const frames: { shown: boolean; save: boolean; notes: boolean }[] = [];
+    (window as unknown as { __frames: typeof frames }).__frames = frames;
+    const look = () => {
+      const modal = document.querySelector('ion-modal.register-day-sheet');
+      const shown = modal !== null && modal.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && modal.getBoundingClientRect().height > 0;
+      frames.push({ shown, save: modal?.querySelector('.register-day-save') != null, notes: modal?.querySelector('ion-textarea') != null });
+      if (frames.length < 120) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await openRegisterSheet(page);
+  await expect(sheet.getByRole('button', { name: 'Guardar registro' })).toBeVisible();
+  await expect(sheet.getByLabel('Nota opcional')).toBeVisible();
+  const frames = await page.evaluate(() => (window as unknown as { __frames: { shown: boolean; save: boolean; notes: boolean }[] }).__frames);
+  const shown = frames.filter((frame) => frame.shown);
+  expect(shown.length).toBeGreaterThan(0);
+  expect(shown.filter((frame) => !frame.save || !frame.notes)).toEqual([]);
+});
+
 test('"Registrar hoy" pressed from the keyboard opens the sheet, and gets the focus back once the sheet closes', async ({ page }) => {
   await seedSetup(page, { goals: [moto] });
   await openHoy(page);

@@ -15,6 +15,7 @@ import { parseMoneyInput } from '../../../core/money/money_parser';
 import { LocalDate } from '../../../core/time/local_date';
 import type { FinanceRepository } from '../../finance/data/finance_repository';
 import type { DayRegistration, FinanceSnapshot } from '../../finance/domain/finance_models';
+import { PaneContext, PaneState, usePieces } from '../../shared/presentation/pane_pieces';
 import { stayInPlace, useHeldLayout, useOverlay, usePreparedContent } from '../../shared/presentation/use_overlay';
 import { whenIdle } from '../../shared/presentation/when_idle';
 import './register_day_sheet.css';
@@ -112,7 +113,14 @@ const _RegisterDaySheet = memo(function RegisterDaySheet({
     opener.current = show;
   }, [opener, show]);
   const content = usePreparedContent<RegisterDayAhead>(overlay, ahead, _alike);
-  useHeldLayout(modal, content.key);
+  // A waiting form is added in three pieces, one per idle moment: its toolkit fields draw
+  // themselves in the task that adds them, too long a task for the whole form at once. An opening
+  // meanwhile draws what is left before its first frame.
+  const [pieces] = useState(() => new PaneState('drawn'));
+  const open = overlay.request !== undefined;
+  useLayoutEffect(() => pieces.setView(open ? 'selected' : 'drawn'), [pieces, open]);
+  const building = useCallback(() => pieces.unfinished, [pieces]);
+  useHeldLayout(modal, content.key, building);
 
   const onDidPresent = useCallback(() => {
     // The toolkit names its grabber in English; screen readers should hear Spanish.
@@ -144,7 +152,8 @@ const _RegisterDaySheet = memo(function RegisterDaySheet({
   // An opening on the day the waiting form shows finds it ready as it is.
   useLayoutEffect(() => {
     const { argument, serial } = content;
-    overlay.readyFor.current = (request) => serial === undefined && argument !== undefined && _alike(argument, request) && request.date.equals(waitingDay);
+    overlay.readyFor.current = (request) =>
+      serial === undefined && argument !== undefined && !pieces.unfinished && _alike(argument, request) && request.date.equals(waitingDay);
   });
 
   const [pick, setPick] = useState<_PickRequest | undefined>(undefined);
@@ -157,7 +166,6 @@ const _RegisterDaySheet = memo(function RegisterDaySheet({
   }, []);
 
   // The drop-downs' lists, once the sheet is open: a tap on one then only shows it.
-  const open = overlay.request !== undefined;
   useEffect(() => (open ? prepareChoices(modal) : undefined), [open, modal]);
 
   const prepared = content.argument;
@@ -181,15 +189,17 @@ const _RegisterDaySheet = memo(function RegisterDaySheet({
         onDidDismiss={overlay.onDidDismiss}
         aria-label="Registrar el día"
       >
-        <_RegisterDayForm
-          key={content.key}
-          formKey={content.key}
-          repository={prepared.repository}
-          snapshot={prepared.snapshot}
-          date={date}
-          onSaved={onSaved}
-          onPickDate={setPick}
-        />
+        <PaneContext.Provider value={pieces}>
+          <_RegisterDayForm
+            key={content.key}
+            formKey={content.key}
+            repository={prepared.repository}
+            snapshot={prepared.snapshot}
+            date={date}
+            onSaved={onSaved}
+            onPickDate={setPick}
+          />
+        </PaneContext.Provider>
       </IonModal>
       <_DatePicker key={`${content.key}.${picks}`} opening={opened} request={pick} onDismiss={endPick} />
     </>
@@ -267,6 +277,7 @@ const _RegisterDayForm = memo(function RegisterDayForm({
   };
 
   const _pickDate = useCallback(() => onPickDate({ date: _date, onPicked: setDate }), [onPickDate, _date]);
+  const shown = usePieces(3, 1, 1);
 
   // The pieces are drawn apart, so a keystroke or a pending save redraws only what it changes.
   return (
@@ -282,32 +293,40 @@ const _RegisterDayForm = memo(function RegisterDayForm({
           <_MoneyField label="Cuánto gastaste" value={_expense} onChange={setExpense} />
         </div>
 
-        <_TextField label="Origen del ingreso (opcional)" placeholder="Ej. trabajo, ventas" value={_source} onChange={setSource} />
-
-        <ChoiceField className="register-day-field" label="Categoría del gasto" value={_category} choices={_categoryChoices} onChange={setCategory} />
-
-        <h3 className="register-day-heading">Aporte a una meta</h3>
-        {activeGoals.length > 0 ? (
+        {shown > 1 && (
           <>
-            <_GoalChoice goals={activeGoals} value={_goalId} onChange={setGoalId} />
-            <_MoneyField label="Cuánto separaste para la meta" value={_contribution} onChange={setContribution} />
+            <_TextField label="Origen del ingreso (opcional)" placeholder="Ej. trabajo, ventas" value={_source} onChange={setSource} />
+
+            <ChoiceField className="register-day-field" label="Categoría del gasto" value={_category} choices={_categoryChoices} onChange={setCategory} />
+
+            <h3 className="register-day-heading">Aporte a una meta</h3>
+            {activeGoals.length > 0 ? (
+              <>
+                <_GoalChoice goals={activeGoals} value={_goalId} onChange={setGoalId} />
+                <_MoneyField label="Cuánto separaste para la meta" value={_contribution} onChange={setContribution} />
+              </>
+            ) : (
+              <p className="register-day-no-goal">No hay metas activas. Puedes registrar solamente ingreso y gasto.</p>
+            )}
           </>
-        ) : (
-          <p className="register-day-no-goal">No hay metas activas. Puedes registrar solamente ingreso y gasto.</p>
         )}
 
-        <_TextField label="Nota opcional" multiline value={_notes} onChange={setNotes} />
+        {shown > 2 && (
+          <>
+            <_TextField label="Nota opcional" multiline value={_notes} onChange={setNotes} />
 
-        <FormError message={_error} className="register-day-error" />
+            <FormError message={_error} className="register-day-error" />
 
-        <IonButton expand="block" className="register-day-save" disabled={_saving} onClick={() => void _save()}>
-          {_saving ? (
-            <IonSpinner slot="start" name="circular" className="register-day-spinner" aria-hidden="true" />
-          ) : (
-            <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
-          )}
-          Guardar registro
-        </IonButton>
+            <IonButton expand="block" className="register-day-save" disabled={_saving} onClick={() => void _save()}>
+              {_saving ? (
+                <IonSpinner slot="start" name="circular" className="register-day-spinner" aria-hidden="true" />
+              ) : (
+                <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+              )}
+              Guardar registro
+            </IonButton>
+          </>
+        )}
       </div>
     </IonContent>
   );

@@ -140,15 +140,16 @@ function _drawing(host: Element): boolean {
  * Lays out a held modal's content (class `plenvo-held`: kept out of rendering while hidden) at an
  * idle moment after `content` has changed, so a tap finds it styled and laid out and only has to
  * show it. The toolkit's elements draw their insides a frame or more after they are added, so
- * this waits for them; it lets the content be rendered for the length of one task, never a frame.
+ * this waits for them, and for content still `building`; it lets the content be rendered for the
+ * length of one task, never a frame.
  */
-export function useHeldLayout(modal: RefObject<HTMLElement | null>, content: unknown): void {
+export function useHeldLayout(modal: RefObject<HTMLElement | null>, content: unknown, building?: () => boolean): void {
   useEffect(() => {
     const layOut = () => {
       const element = modal.current;
       const host = element?.querySelector<HTMLElement>(':scope > .ion-delegate-host');
       if (element == null || host == null || !element.classList.contains('overlay-hidden')) return;
-      if (_drawing(host) || lateControlsArriving()) {
+      if (_drawing(host) || lateControlsArriving() || building?.() === true) {
         cancel = whenIdle(layOut);
         return;
       }
@@ -158,7 +159,7 @@ export function useHeldLayout(modal: RefObject<HTMLElement | null>, content: unk
     };
     let cancel = whenIdle(layOut);
     return () => cancel();
-  }, [modal, content]);
+  }, [modal, content, building]);
 }
 
 const _overlays = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading';
