@@ -172,8 +172,15 @@ test('the drop-downs’ lists built while the sheet is open wait out of the way;
   await goalList.evaluate((list) => Object.assign(list, { builtAhead: true }));
 
   const openGoals = () => sheet.getByRole('button', { name: /^Meta,/ }).click({ force: true });
+  // A tap takes focus straight to the list: the drop-down itself is not focused on the way.
+  const focused = await sheet.locator('ion-select', { has: page.getByRole('button', { name: /^Meta,/ }) }).evaluateHandle((select) => {
+    const times = { count: 0 };
+    select.addEventListener('ionFocus', () => times.count++);
+    return times;
+  });
   await openGoals();
   await expect(shown).toHaveCount(1);
+  expect(await focused.evaluate((times) => times.count)).toBe(0);
   expect(await shown.evaluate((list) => 'builtAhead' in list)).toBe(true);
   await expect(page.getByRole('radio', { name: '🏍️ Moto' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByRole('radio', { name: '🏍️ Moto' })).toBeFocused();
@@ -182,6 +189,7 @@ test('the drop-downs’ lists built while the sheet is open wait out of the way;
   await expect(sheet.getByRole('button', { name: 'Meta, ✈️ Viaje' })).toBeVisible();
   // Focus goes to the drop-down, not back to the field typed in before (and the phone's keyboard with it).
   await expect(sheet.getByRole('button', { name: 'Meta, ✈️ Viaje' })).toBeFocused();
+  expect(await focused.evaluate((times) => times.count)).toBe(1);
 
   // Built again for the next tap, with the new choice.
   await expect(waiting).toHaveCount(2);

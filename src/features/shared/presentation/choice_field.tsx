@@ -68,9 +68,10 @@ function _noLabelClick(event: { preventDefault(): void }): void {
   event.preventDefault();
 }
 
-/** The toolkit's drop-down, with the method by which it builds its list when tapped. */
+/** The toolkit's drop-down, with the method by which it builds its list when tapped and the one by which it focuses its own button. */
 interface _Select extends HTMLIonSelectElement {
   createOverlay(event?: Event): Promise<HTMLElement>;
+  setFocus(): void;
 }
 
 interface _Prepared {
@@ -95,7 +96,33 @@ function _wanted(select: _Select): boolean {
 
 function _notice(select: _Select): void {
   _fields.add(select);
+  _focusOnlyTheList(select);
   if (_roots.size > 0) whenIdle(() => _prepare(select));
+}
+
+/**
+ * A tap focuses the drop-down's own button and then its list, which takes focus from the button
+ * in the same task: a focus, a blur and a forced style pass for nothing. The button keeps every
+ * other focus, as when its list closes.
+ */
+function _focusOnlyTheList(select: _Select): void {
+  let clicking = false;
+  select.addEventListener(
+    'click',
+    () => {
+      if (!Object.prototype.hasOwnProperty.call(select, 'setFocus')) {
+        const own = Object.getPrototypeOf(select) as _Select;
+        if (typeof own.setFocus !== 'function') throw new Error('The drop-down no longer focuses itself by setFocus; update choice_field.tsx.');
+        select.setFocus = () => {
+          if (!clicking) own.setFocus.call(select);
+        };
+      }
+      // Before the toolkit's own listener, for the length of this click.
+      clicking = true;
+      setTimeout(() => (clicking = false));
+    },
+    { capture: true },
+  );
 }
 
 function _forget(select: _Select): void {
