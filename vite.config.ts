@@ -481,6 +481,24 @@ function toolkitSheetSafeAreaOnce(): Plugin {
   });
 }
 
+/**
+ * A modal keeps whether it is shown as state of its own, so every opening and closing draws the
+ * modal again in the first frame, though nothing it draws depends on it. Kept as a plain field,
+ * opening only shows what is drawn.
+ */
+function toolkitModalShownUndrawn(): Plugin {
+  let kept = 0;
+  return toolkitRewrite('modal-shown-undrawn', {
+    rewrite(code) {
+      return code.replace(/(?<="ion-modal",\{[^}]*\bisSheetModal:\[32\],)presented:\[32\],/, () => {
+        kept++;
+        return '';
+      });
+    },
+    missing: () => (kept !== 1 ? 'The modal\'s state for being shown was not found; update toolkitModalShownUndrawn in vite.config.ts.' : undefined),
+  });
+}
+
 export default defineConfig({
   // Relative URLs everywhere, so the same build runs at a host's root or under any sub-path.
   base: './',
@@ -495,6 +513,7 @@ export default defineConfig({
     toolkitUndefinedClassesDropped(),
     toolkitIconsFromText(),
     toolkitSheetSafeAreaOnce(),
+    toolkitModalShownUndrawn(),
     preloadMain(),
     firstVisitFiles(),
     VitePWA({
