@@ -33,6 +33,32 @@ function preloadMain(): Plugin {
   };
 }
 
+/**
+ * Marks the screens' code for eager compiling: nearly all of it runs before the first figure, and
+ * the browser then compiles it on the thread that streams the file in, instead of function by
+ * function on the page's own thread as each is first called. The mark must open the file, so it is
+ * put there once the build has done everything else to it.
+ */
+function compileScreensEagerly(): Plugin {
+  const mark = '//# allFunctionsCalledOnLoad\n';
+  const isScreens = (chunk: { facadeModuleId: string | null }) => chunk.facadeModuleId?.endsWith('/src/main.tsx') === true;
+  return {
+    name: 'plenvo-compile-screens-eagerly',
+    apply: 'build',
+    // The file's name must change with its text, or an installed copy would keep the old one.
+    augmentChunkHash: (chunk) => (isScreens(chunk) ? mark : undefined),
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        if (this.environment.name !== 'client') return;
+        const main = Object.values(bundle).find((file) => file.type === 'chunk' && isScreens(file));
+        if (main?.type !== 'chunk') this.error('The build has no chunk for src/main.tsx to mark for eager compiling.');
+        main.code = mark + main.code;
+      },
+    },
+  };
+}
+
 /** The modules a first visit draws besides the screens' code: the wizard, its restore button and its text field. */
 const FIRST_VISIT_MODULES = [
   '/src/features/setup/presentation/onboarding_page.tsx',
@@ -515,6 +541,7 @@ export default defineConfig({
     toolkitSheetSafeAreaOnce(),
     toolkitModalShownUndrawn(),
     preloadMain(),
+    compileScreensEagerly(),
     firstVisitFiles(),
     VitePWA({
       // src/platform/web/service_worker_registration.ts registers it, in production builds only.
