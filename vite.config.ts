@@ -54,6 +54,12 @@ function compileScreensEagerly(): Plugin {
         const main = Object.values(bundle).find((file) => file.type === 'chunk' && isScreens(file));
         if (main?.type !== 'chunk') this.error('The build has no chunk for src/main.tsx to mark for eager compiling.');
         main.code = mark + main.code;
+        // A source map, when one is asked for, starts one line further down.
+        const map = bundle[`${main.fileName}.map`];
+        if (map?.type === 'asset' && typeof map.source === 'string') {
+          const parsed = JSON.parse(map.source) as { mappings: string };
+          map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+        }
       },
     },
   };
