@@ -34,31 +34,33 @@ function preloadMain(): Plugin {
 }
 
 /**
- * Marks the screens' code for eager compiling: nearly all of it runs before the first figure, and
- * the browser then compiles it on the thread that streams the file in, instead of function by
- * function on the page's own thread as each is first called. The mark must open the file, so it is
- * put there once the build has done everything else to it.
+ * Marks every chunk of the page's code for eager compiling. Nearly all of the screens' code runs
+ * before the first figure, and the later chunks (sheets, pickers, drop-downs, the other tabs) are
+ * fetched at idle moments after it: marked, each is compiled on the thread that streams it in, not
+ * function by function on the page's thread as each function first runs (inside the first tap
+ * that needs it). The mark must open the file, so it is put there once the build has done
+ * everything else to it.
  */
-function compileScreensEagerly(): Plugin {
+function compileEagerly(): Plugin {
   const mark = '//# allFunctionsCalledOnLoad\n';
-  const isScreens = (chunk: { facadeModuleId: string | null }) => chunk.facadeModuleId?.endsWith('/src/main.tsx') === true;
   return {
-    name: 'plenvo-compile-screens-eagerly',
+    name: 'plenvo-compile-eagerly',
     apply: 'build',
-    // The file's name must change with its text, or an installed copy would keep the old one.
-    augmentChunkHash: (chunk) => (isScreens(chunk) ? mark : undefined),
+    // A file's name must change with its text, or an installed copy would keep the old one.
+    augmentChunkHash: () => mark,
     generateBundle: {
       order: 'post',
       handler(_, bundle) {
         if (this.environment.name !== 'client') return;
-        const main = Object.values(bundle).find((file) => file.type === 'chunk' && isScreens(file));
-        if (main?.type !== 'chunk') this.error('The build has no chunk for src/main.tsx to mark for eager compiling.');
-        main.code = mark + main.code;
-        // A source map, when one is asked for, starts one line further down.
-        const map = bundle[`${main.fileName}.map`];
-        if (map?.type === 'asset' && typeof map.source === 'string') {
-          const parsed = JSON.parse(map.source) as { mappings: string };
-          map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          chunk.code = mark + chunk.code;
+          // A source map, when one is asked for, starts one line further down.
+          const map = bundle[`${chunk.fileName}.map`];
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const parsed = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+          }
         }
       },
     },
@@ -547,7 +549,7 @@ export default defineConfig({
     toolkitSheetSafeAreaOnce(),
     toolkitModalShownUndrawn(),
     preloadMain(),
-    compileScreensEagerly(),
+    compileEagerly(),
     firstVisitFiles(),
     VitePWA({
       // src/platform/web/service_worker_registration.ts registers it, in production builds only.
