@@ -65,12 +65,10 @@ test('a day registered from "Registrar hoy" is stored, and "Hoy" shows the new t
   await pickFromSelect(page, sheet, 'Categoría del gasto', 'Transporte');
   await sheet.getByLabel('Cuánto separaste para la meta').fill('20');
   await sheet.getByLabel('Nota opcional').fill('Feria del sábado');
-  await watchForReload(page);
   await sheet.getByRole('button', { name: 'Guardar registro' }).click();
 
   await expect(registerSheet(page)).toBeHidden();
   await expect(hoy(page).getByRole('heading', { name: 'Registro de hoy guardado' })).toBeVisible();
-  expect(await reloaded(page)).toBe(true);
 
   // Saved now 455 + 20 = 475: missing 52500 over 8 days, 6562 each and 4 left over, so 6563 today.
   // Target 4000 + 1000 + 6563 = 11563, covered by the 150 earned.
@@ -93,6 +91,9 @@ test('a day registered from "Registrar hoy" is stored, and "Hoy" shows the new t
   await page.screenshot({ path: test.info().outputPath('hoy-after.png') });
   await hoy(page).locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
   await page.screenshot({ path: test.info().outputPath('hoy-after-end.png') });
+  // The other tabs are drawn from the figures the save left as well.
+  await page.getByRole('tab', { name: 'Metas' }).click();
+  await expect(page.locator('.shell-pane[data-tab="metas"]').getByText('S/ 475 de S/ 1,000', { exact: true })).toBeVisible();
 
   expect(await readRows(page, 'SELECT entry_date, amount_minor, source, notes FROM income_entries')).toEqual([
     { entry_date: '2025-03-05', amount_minor: 15_000, source: 'Ventas del día', notes: 'Feria del sábado' },
@@ -253,7 +254,6 @@ test('a save still pending when the sheet is swiped away writes the day, reloads
   const database = await holdableDatabase(page);
   await seedSetup(page, { goals: [moto] });
   await openHoy(page);
-  await watchForReload(page);
   let sheet = await openRegisterSheet(page);
   await sheet.getByLabel('Cuánto ganaste').fill('70');
   await database.hold();
@@ -266,9 +266,8 @@ test('a save still pending when the sheet is swiped away writes the day, reloads
   await sheet.getByLabel('Cuánto gastaste').fill('5');
   await database.release();
   await database.settled();
-  // The day is stored, so "Hoy" shows it rather than inviting a second registration.
+  // The day is stored, and the figures it leaves are shown, so "Hoy" does not invite a second registration.
   await expectFigure(page, 'Generado', 'S/ 70');
-  expect(await reloaded(page)).toBe(true);
   // Had the late save closed this sheet, its closing would have run by the time the toolkit is still.
   await page.waitForFunction(() => {
     const roots: (Document | ShadowRoot)[] = [document];

@@ -141,12 +141,29 @@ describe('recordDay', () => {
       StateError,
       'No puedes aportar a una meta cancelada.',
     ],
-  ] as const)('refuses %s and stores nothing', async (_case, fields, kind, message) => {
+  ] as const)('refuses %s and stores nothing, with or without the snapshot after it', async (_case, fields, kind, message) => {
     const before = wholeFile();
-    const failure = await repository.recordDay(registration(fields)).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(kind);
-    expect((failure as Error).message).toBe(message);
-    expect(wholeFile()).toEqual(before);
+    for (const save of [() => repository.recordDay(registration(fields)), () => repository.recordDayAndLoad(registration(fields))]) {
+      const failure = await save().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(kind);
+      expect((failure as Error).message).toBe(message);
+      expect(wholeFile()).toEqual(before);
+    }
+  });
+
+  it('gives, with the stored day, the snapshot a load afterwards reads', async () => {
+    const saved = await repository.recordDayAndLoad(
+      registration({ date: date(TODAY), income: pen(5000), expense: pen(800), contributions: new Map([['goal-open', pen(6000)]]) }),
+    );
+    expect(saved.goals.find((goal) => goal.id === 'goal-open')).toMatchObject({ balance: pen(10000), status: GoalStatus.completed });
+    expect(saved.today).toMatchObject({ income: pen(5000), expense: pen(800), contribution: pen(6000) });
+    expect(saved).toEqual(await repository.loadSnapshot());
+  });
+
+  it('stores nothing and gives no snapshot when a read behind the writes fails', async () => {
+    await temp.connection.execute('DROP TABLE work_day_overrides');
+    await expect(repository.recordDayAndLoad(registration({ income: pen(5000) }))).rejects.toThrow(/work_day_overrides/);
+    expect(rows('SELECT * FROM income_entries')).toEqual([]);
   });
 
   it('stores every row of a registration under one stamp and one timestamp', async () => {

@@ -46,26 +46,7 @@ export class FinanceRepository {
   }
 
   async loadSnapshot(): Promise<FinanceSnapshot> {
-    const connection = await this.database.instance();
-    const day = today().toString();
-    // Issued together, so they reach the database in one go rather than one answer at a time.
-    const [settings, weekdays, goals, income, expense, contribution, overrides] = await Promise.all([
-      connection.query(statements.settings),
-      readWorkingWeekdays(connection),
-      connection.query(statements.goals),
-      _dayTotal(connection, statements.dayIncome, day),
-      _dayTotal(connection, statements.dayExpense, day),
-      _dayTotal(connection, statements.dayContribution, day),
-      connection.query(statements.overrides),
-    ]);
-    const profile = _profileFromRows(settings, weekdays);
-    const { currencyCode } = profile;
-    return new FinanceSnapshot({
-      profile,
-      goals: goals.map((row) => _goalFromRow(row, currencyCode)),
-      today: _summary(income, expense, contribution, currencyCode),
-      workDayOverrides: _overridesFromRows(overrides),
-    });
+    return _snapshotOf(await this.database.instance());
   }
 
   async loadProfile(): Promise<FinancialProfile> {
@@ -97,6 +78,19 @@ export class FinanceRepository {
   }
 
   async recordDay(registration: DayRegistration): Promise<void> {
+    await this._recordDay(registration, async () => undefined);
+  }
+
+  /**
+   * `recordDay`, and then the snapshot as the stored day leaves it. The snapshot is read inside the
+   * same transaction, right behind the writes and ahead of COMMIT, so it comes back with the
+   * write's own answers instead of one more exchange with the database after it.
+   */
+  recordDayAndLoad(registration: DayRegistration): Promise<FinanceSnapshot> {
+    return this._recordDay(registration, _snapshotOf);
+  }
+
+  private async _recordDay<T>(registration: DayRegistration, then: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     const amounts = [registration.income, registration.expense, ...registration.contributions.values()];
     if (amounts.some((amount) => amount.minorUnits < 0n)) throw new ArgumentError(financeMessages.negativeAmounts);
     if (amounts.every((amount) => amount.minorUnits === 0n)) throw new ArgumentError(financeMessages.noAmount);
@@ -107,7 +101,7 @@ export class FinanceRepository {
     const notes = _nullableText(registration.notes);
 
     const connection = await this.database.instance();
-    await connection.transaction(async (tx) => {
+    const { after } = await connection.transaction(async (tx) => {
       const contributions = [...registration.contributions].filter(([, amount]) => !amount.isZero);
       const contributed = contributions.reduce((sum, [, amount]) => sum + amount.minorUnits, 0n);
       // Every read the checks need goes out at once, and the writes after them are not awaited:
@@ -168,7 +162,12 @@ export class FinanceRepository {
         });
         if (completed.includes(goalId)) void tx.execute(statements.setGoalStatus, [goalStatusToStored(GoalStatus.completed), createdAt, goalId]);
       });
+      // Not awaited here either: the transaction waits for these reads too, and fails with them.
+      const after = then(tx);
+      after.catch(() => undefined);
+      return { after };
     });
+    return after;
   }
 
   async createGoal(goal: NewGoal): Promise<string> {
@@ -336,6 +335,28 @@ export class FinanceRepository {
       kind: storedText(row, 'kind'),
     }));
   }
+}
+
+async function _snapshotOf(db: SqlExecutor): Promise<FinanceSnapshot> {
+  const day = today().toString();
+  // Issued together, so they reach the database in one go rather than one answer at a time.
+  const [settings, weekdays, goals, income, expense, contribution, overrides] = await Promise.all([
+    db.query(statements.settings),
+    readWorkingWeekdays(db),
+    db.query(statements.goals),
+    _dayTotal(db, statements.dayIncome, day),
+    _dayTotal(db, statements.dayExpense, day),
+    _dayTotal(db, statements.dayContribution, day),
+    db.query(statements.overrides),
+  ]);
+  const profile = _profileFromRows(settings, weekdays);
+  const { currencyCode } = profile;
+  return new FinanceSnapshot({
+    profile,
+    goals: goals.map((row) => _goalFromRow(row, currencyCode)),
+    today: _summary(income, expense, contribution, currencyCode),
+    workDayOverrides: _overridesFromRows(overrides),
+  });
 }
 
 function _profileFromRows(settings: readonly SqlRow[], workingWeekdays: Set<number>): FinancialProfile {

@@ -14,7 +14,7 @@ import { today as clockToday } from '../../../core/clock';
 import type { LocalDate } from '../../../core/time/local_date';
 import type { FinanceRepository } from '../../finance/data/finance_repository';
 import type { FinanceSnapshot } from '../../finance/domain/finance_models';
-import { useRegisterDaySheet } from '../../records/presentation/register_day_sheet';
+import { useRegisterDaySheet, type RegisterDayRepository } from '../../records/presentation/register_day_sheet';
 import { TodayPage } from '../../today/presentation/today_page';
 import { errorText } from '../../../core/errors';
 import { loadFormControls } from '../../shared/presentation/form_controls';
@@ -92,11 +92,31 @@ export function AppShell({ repository, firstSnapshot, backupCard }: AppShellProp
   // Figures that came with the shell need no load at its start.
   const loadAtStart = useRef(shownFirst === undefined);
 
+  // The sheet saves through this store: the figures the saved day leaves come back with the write
+  // itself, and the reload that follows shows them without reading again.
+  const saved = useRef<SnapshotRead | undefined>(undefined);
+  const sheetRepository = useMemo<RegisterDayRepository>(
+    () => ({
+      recordDay: async (registration) => {
+        const day = clockToday();
+        const snapshot = await repository.recordDayAndLoad(registration);
+        saved.current = { day, snapshot: Promise.resolve(snapshot), shown: snapshot };
+      },
+    }),
+    [repository],
+  );
+
   const _reload = useCallback(() => {
     const load = ++newest.current;
-    const read = readAhead.current ?? { day: clockToday(), snapshot: repository.loadSnapshot() };
-    readAhead.current = undefined;
+    const read = readAhead.current ?? saved.current ?? { day: clockToday(), snapshot: repository.loadSnapshot() };
+    readAhead.current = saved.current = undefined;
     loadedOn.current = read.day;
+    const { shown } = read;
+    if (shown !== undefined) {
+      // Drawn at once: waiting for the scheduler lets a closing sheet's clean-up go first.
+      flushSync(() => setSnapshot({ state: 'showing', snapshot: shown, load }));
+      return;
+    }
     setSnapshot((current) => ({
       state: 'loading',
       load,
@@ -161,15 +181,15 @@ export function AppShell({ repository, firstSnapshot, backupCard }: AppShellProp
   const shown: _Shown | undefined = _snapshot.state === 'showing' ? _snapshot : _snapshot.state === 'loading' ? _snapshot.previous : undefined;
   // The sheet is built ahead from the snapshot on screen, so "Registrar hoy" only presents it.
   const current = _snapshot.state === 'showing' ? _snapshot.snapshot : undefined;
-  const ahead = useMemo(() => (current === undefined ? undefined : { repository, snapshot: current }), [current, repository]);
+  const ahead = useMemo(() => (current === undefined ? undefined : { repository: sheetRepository, snapshot: current }), [current, sheetRepository]);
   const { showRegisterDaySheet, sheet } = useRegisterDaySheet(_reload, ahead);
 
   const _register = useCallback(
     async (snapshot: FinanceSnapshot, date?: LocalDate) => {
-      const saved = await showRegisterDaySheet({ date, repository, snapshot });
+      const saved = await showRegisterDaySheet({ date, repository: sheetRepository, snapshot });
       if (saved) _reload();
     },
-    [showRegisterDaySheet, repository, _reload],
+    [showRegisterDaySheet, sheetRepository, _reload],
   );
 
   const builtTabs = shown !== undefined && built.load === shown.load ? built.tabs : undefined;
