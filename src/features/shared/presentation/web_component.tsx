@@ -30,7 +30,10 @@ export function webComponent(tag: string, define: () => void) {
       const node = element.current;
       if (node === null) return;
       for (const [name, value] of Object.entries(props)) {
-        if (typeof value === 'string' && !name.startsWith('on')) node.setAttribute(name.replace(/[A-Z]/g, (letter) => '-' + letter.toLowerCase()), value);
+        if (typeof value !== 'string' || name.startsWith('on')) continue;
+        const attribute = name.replace(/[A-Z]/g, (letter) => '-' + letter.toLowerCase());
+        // Setting an unchanged value still calls the element back, on every redraw of every element.
+        if (node.getAttribute(attribute) !== value) node.setAttribute(attribute, value);
       }
     });
     const setElement = useElementRef(element, ref);
