@@ -229,7 +229,7 @@ test('a save clears the last refusal; while it is pending the button is disabled
   // The button's own content: while saving, a spinner stands where the check mark was.
   const content = sheet.locator('ion-button').filter({ hasText: 'Guardar registro' });
   await expect(content.locator('ion-icon')).toBeVisible();
-  await expect(content.locator('ion-spinner')).toHaveCount(0);
+  await expect(content.locator('ion-spinner')).toBeHidden();
 
   await database.hold();
   await save.click();
@@ -237,7 +237,7 @@ test('a save clears the last refusal; while it is pending the button is disabled
   await expect(content.locator('ion-spinner')).toBeVisible();
   // The last refusal goes as the save starts.
   await expect(sheet.getByRole('alert')).toHaveCount(0);
-  await expect(content.locator('ion-icon')).toHaveCount(0);
+  await expect(content.locator('ion-icon')).toBeHidden();
   // What is typed now is not part of the save already under way.
   await sheet.getByLabel('Nota opcional').fill('Escrito durante el guardado');
   await expect(sheet.getByLabel('Nota opcional')).toHaveValue('Escrito durante el guardado');

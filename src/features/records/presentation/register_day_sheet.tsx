@@ -276,6 +276,13 @@ const _RegisterDayForm = memo(function RegisterDayForm({
     onSaved(formKey);
   };
 
+  // The button keeps one handler, so a keystroke elsewhere does not draw it again.
+  const latestSave = useRef(_save);
+  useLayoutEffect(() => {
+    latestSave.current = _save;
+  });
+  const _saveRef = useCallback(() => void latestSave.current(), []);
+
   const _pickDate = useCallback(() => onPickDate({ date: _date, onPicked: setDate }), [onPickDate, _date]);
   const shown = usePieces(3, 1, 1);
 
@@ -317,18 +324,25 @@ const _RegisterDayForm = memo(function RegisterDayForm({
 
             <FormError message={_error} className="register-day-error" />
 
-            <IonButton expand="block" className="register-day-save" disabled={_saving} onClick={() => void _save()}>
-              {_saving ? (
-                <IonSpinner slot="start" name="circular" className="register-day-spinner" aria-hidden="true" />
-              ) : (
-                <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
-              )}
-              Guardar registro
-            </IonButton>
+            <_SaveButton saving={_saving} onPress={_saveRef} />
           </>
         )}
       </div>
     </IonContent>
+  );
+});
+
+/**
+ * Both marks are drawn with the form and the pending save only swaps which one shows: a spinner
+ * added at the press would set itself up and draw in the very frames the save waits for.
+ */
+const _SaveButton = memo(function SaveButton({ saving, onPress }: { saving: boolean; onPress: () => void }) {
+  return (
+    <IonButton expand="block" className="register-day-save" disabled={saving} onClick={onPress}>
+      <IonSpinner slot="start" name="circular" className={saving ? 'register-day-spinner' : 'register-day-spinner is-unshown'} aria-hidden="true" />
+      <IonIcon slot="start" icon={checkmark} className={saving ? 'is-unshown' : undefined} aria-hidden="true" />
+      Guardar registro
+    </IonButton>
   );
 });
 
