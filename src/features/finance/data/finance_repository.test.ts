@@ -151,12 +151,13 @@ describe('recordDay', () => {
     }
   });
 
-  it('gives, with the stored day, the snapshot a load afterwards reads', async () => {
-    const saved = await repository.recordDayAndLoad(
-      registration({ date: date(TODAY), income: pen(5000), expense: pen(800), contributions: new Map([['goal-open', pen(6000)]]) }),
-    );
-    expect(saved.goals.find((goal) => goal.id === 'goal-open')).toMatchObject({ balance: pen(10000), status: GoalStatus.completed });
-    expect(saved.today).toMatchObject({ income: pen(5000), expense: pen(800), contribution: pen(6000) });
+  it.each([
+    ['a contribution that completes its goal', new Map([['goal-open', pen(6000)]]), { balance: pen(10000), status: GoalStatus.completed }, 6000],
+    ['no contribution', new Map<string, Money>(), { balance: pen(4000), status: GoalStatus.active }, 0],
+  ])('gives, with the stored day, the snapshot a load afterwards reads: %s', async (_case, contributions, goal, contributed) => {
+    const saved = await repository.recordDayAndLoad(registration({ income: pen(5000), expense: pen(800), contributions }));
+    expect(saved.goals.find((item) => item.id === 'goal-open')).toMatchObject(goal);
+    expect(saved.today).toMatchObject({ income: pen(5000), expense: pen(800), contribution: pen(contributed) });
     expect(saved).toEqual(await repository.loadSnapshot());
   });
 

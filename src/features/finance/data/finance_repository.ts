@@ -46,7 +46,7 @@ export class FinanceRepository {
   }
 
   async loadSnapshot(): Promise<FinanceSnapshot> {
-    return _snapshotOf(await this.database.instance());
+    return _snapshotReads(await this.database.instance(), false)();
   }
 
   async loadProfile(): Promise<FinancialProfile> {
@@ -78,19 +78,21 @@ export class FinanceRepository {
   }
 
   async recordDay(registration: DayRegistration): Promise<void> {
-    await this._recordDay(registration, async () => undefined);
+    await this._recordDay(registration, () => async () => undefined);
   }
 
   /**
    * `recordDay`, and then the snapshot as the stored day leaves it. The snapshot is read inside the
-   * same transaction, right behind the writes and ahead of COMMIT, so it comes back with the
-   * write's own answers instead of one more exchange with the database after it.
+   * same transaction, ahead of COMMIT: what the registration leaves as it is along with the
+   * checks' reads, the rest right behind the writes. It comes back with the write's own answers
+   * instead of one more exchange with the database after it.
    */
   recordDayAndLoad(registration: DayRegistration): Promise<FinanceSnapshot> {
-    return this._recordDay(registration, _snapshotOf);
+    return this._recordDay(registration, _snapshotReads);
   }
 
-  private async _recordDay<T>(registration: DayRegistration, then: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+  /** `alongside` starts reads of its own with the checks' reads; what it gives back is called behind the writes. */
+  private async _recordDay<T>(registration: DayRegistration, alongside: (tx: SqlExecutor, goalsChange: boolean) => () => Promise<T>): Promise<T> {
     const amounts = [registration.income, registration.expense, ...registration.contributions.values()];
     if (amounts.some((amount) => amount.minorUnits < 0n)) throw new ArgumentError(financeMessages.negativeAmounts);
     if (amounts.every((amount) => amount.minorUnits === 0n)) throw new ArgumentError(financeMessages.noAmount);
@@ -106,7 +108,7 @@ export class FinanceRepository {
       const contributed = contributions.reduce((sum, [, amount]) => sum + amount.minorUnits, 0n);
       // Every read the checks need goes out at once, and the writes after them are not awaited:
       // the transaction waits for them and commits right behind them.
-      const [totals, goals] = await Promise.all([
+      const checks = Promise.all([
         Promise.all([
           _dayTotal(tx, statements.dayIncome, day),
           _dayTotal(tx, statements.dayExpense, day),
@@ -114,6 +116,8 @@ export class FinanceRepository {
         ]),
         Promise.all(contributions.map(([goalId]) => tx.query(statements.contributionGoal, [goalId]))),
       ]);
+      const rest = alongside(tx, contributions.length > 0);
+      const [totals, goals] = await checks;
       // No total the screens read back may pass what a 64-bit integer holds. A goal's balance
       // cannot: a contribution never takes it past the target, itself a 64-bit amount.
       const added = [registration.income.minorUnits, registration.expense.minorUnits, contributed];
@@ -163,7 +167,7 @@ export class FinanceRepository {
         if (completed.includes(goalId)) void tx.execute(statements.setGoalStatus, [goalStatusToStored(GoalStatus.completed), createdAt, goalId]);
       });
       // Not awaited here either: the transaction waits for these reads too, and fails with them.
-      const after = then(tx);
+      const after = rest();
       after.catch(() => undefined);
       return { after };
     });
@@ -337,26 +341,39 @@ export class FinanceRepository {
   }
 }
 
-async function _snapshotOf(db: SqlExecutor): Promise<FinanceSnapshot> {
+/**
+ * The snapshot's reads in two goes: the profile, the overrides and, unless `goalsChange`, the goals
+ * go out at once; the day's totals (and the goals otherwise) when the function given back is
+ * called. A day's registration changes nothing of the first part.
+ */
+function _snapshotReads(db: SqlExecutor, goalsChange: boolean): () => Promise<FinanceSnapshot> {
   const day = today().toString();
   // Issued together, so they reach the database in one go rather than one answer at a time.
-  const [settings, weekdays, goals, income, expense, contribution, overrides] = await Promise.all([
-    db.query(statements.settings),
-    readWorkingWeekdays(db),
-    db.query(statements.goals),
-    _dayTotal(db, statements.dayIncome, day),
-    _dayTotal(db, statements.dayExpense, day),
-    _dayTotal(db, statements.dayContribution, day),
-    db.query(statements.overrides),
-  ]);
-  const profile = _profileFromRows(settings, weekdays);
-  const { currencyCode } = profile;
-  return new FinanceSnapshot({
-    profile,
-    goals: goals.map((row) => _goalFromRow(row, currencyCode)),
-    today: _summary(income, expense, contribution, currencyCode),
-    workDayOverrides: _overridesFromRows(overrides),
-  });
+  const settings = db.query(statements.settings);
+  const weekdays = readWorkingWeekdays(db);
+  const overrides = db.query(statements.overrides);
+  const goalsFirst = goalsChange ? undefined : db.query(statements.goals);
+  // A registration refused before the rest is asked for never reads these answers.
+  for (const read of [settings, weekdays, overrides, goalsFirst]) read?.catch(() => undefined);
+  return async () => {
+    const [settingRows, workingWeekdays, goals, income, expense, contribution, overrideRows] = await Promise.all([
+      settings,
+      weekdays,
+      goalsFirst ?? db.query(statements.goals),
+      _dayTotal(db, statements.dayIncome, day),
+      _dayTotal(db, statements.dayExpense, day),
+      _dayTotal(db, statements.dayContribution, day),
+      overrides,
+    ]);
+    const profile = _profileFromRows(settingRows, workingWeekdays);
+    const { currencyCode } = profile;
+    return new FinanceSnapshot({
+      profile,
+      goals: goals.map((row) => _goalFromRow(row, currencyCode)),
+      today: _summary(income, expense, contribution, currencyCode),
+      workDayOverrides: _overridesFromRows(overrideRows),
+    });
+  };
 }
 
 function _profileFromRows(settings: readonly SqlRow[], workingWeekdays: Set<number>): FinancialProfile {
