@@ -238,6 +238,7 @@ test('a save clears the last refusal; while it is pending the button is disabled
   // The last refusal goes as the save starts.
   await expect(sheet.getByRole('alert')).toHaveCount(0);
   await expect(content.locator('ion-icon')).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('saving.png') });
   // What is typed now is not part of the save already under way.
   await sheet.getByLabel('Nota opcional').fill('Escrito durante el guardado');
   await expect(sheet.getByLabel('Nota opcional')).toHaveValue('Escrito durante el guardado');
