@@ -18,5 +18,7 @@ void engineStarted.then((firstVisit) => {
   // A device with nothing stored opens it once the wizard is on screen.
   if (!firstVisit) database.instance().catch(() => undefined);
   else preloadFirstVisit();
-  return import('./main').then(({ main }) => main(database, firstVisit));
+  // The screens' code is evaluated in one task and starts drawing in the next: as one task the two
+  // would hold off the page as long as both.
+  return import('./main').then(({ main }) => void setTimeout(() => main(database, firstVisit)));
 });
