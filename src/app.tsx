@@ -7,6 +7,7 @@ import { AppShell, type SnapshotRead } from './features/shell/presentation/app_s
 import type { BackupStore } from './features/backup/data/backup_store';
 import { BackupCard } from './features/backup/presentation/backup_card';
 import { errorText } from './core/errors';
+import { todayPlans } from './features/planning/domain/goal_plans';
 import { loadTextField } from './features/shared/presentation/form_controls';
 import type { OnboardingPageProps } from './features/setup/presentation/onboarding_page';
 
@@ -91,7 +92,18 @@ export const _HomeGate = function HomeGate({ setupRepository, financeRepository,
         // The figures read alongside are waited for here, so the shell is drawn once, with them;
         // a failed read is the shell's to show.
         return snapshot.snapshot.then(
-          (shown): SetupLookup => ({ state: 'done', setup, firstSnapshot: { ...snapshot, shown } }),
+          (shown) =>
+            new Promise<SetupLookup>((resolve) => {
+              // Hoy's plans are worked out in a task of their own: the shell's first drawing is long already.
+              setTimeout(() => {
+                try {
+                  todayPlans(shown, snapshot.day);
+                } catch {
+                  // Hoy's drawing meets the same failure and shows it.
+                }
+                resolve({ state: 'done', setup, firstSnapshot: { ...snapshot, shown } });
+              });
+            }),
           (): SetupLookup => ({ state: 'done', setup, firstSnapshot: snapshot }),
         );
       })

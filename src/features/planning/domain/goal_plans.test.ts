@@ -59,6 +59,15 @@ describe('todayPlans', () => {
     ]);
   });
 
+  it('asked again for the same snapshot, plans for the day asked, not for the day kept', () => {
+    const snapshot = snapshotOf([goal({})]);
+    const thursday = new LocalDate(2025, 1, 16);
+    // 80000 over 13 working days from Wednesday, over 12 from Thursday.
+    expect(todayPlans(snapshot, today).plans[0].todayContribution).toEqual(pen(6_154));
+    expect(todayPlans(snapshot, thursday).plans[0].todayContribution).toEqual(pen(6_667));
+    expect(todayPlans(snapshot, today).plans[0].todayContribution).toEqual(pen(6_154));
+  });
+
   it('a goal in target-date mode with its date passed asks nothing today', () => {
     const { plans } = todayPlans(snapshotOf([goal({ targetDate: new LocalDate(2025, 1, 10) })]), today);
     expect(plans[0].todayContribution).toEqual(pen(0));

@@ -43,13 +43,20 @@ export interface TodayPlans {
   readonly overview: DailyGoalsOverview;
 }
 
+// Each snapshot's plans for the last day asked, so they can be worked out ahead of a drawing that needs them.
+const _planned = new WeakMap<FinanceSnapshot, { readonly day: LocalDate; readonly plans: TodayPlans }>();
+
 /** Every active goal's plan for today and what they ask of the day together. */
 export function todayPlans(snapshot: FinanceSnapshot, today: LocalDate): TodayPlans {
+  const kept = _planned.get(snapshot);
+  if (kept !== undefined && kept.day.equals(today)) return kept.plans;
   const { profile } = snapshot;
   const calendar = snapshotCalendar(snapshot);
   const plans = snapshot.activeGoals.map((goal) => planOfGoal(goal, profile, today, calendar));
   const overview = financialEngine.buildDailyOverview(profile.dailyExpenses, snapshot.today.income, plans, profile.safetyMargin);
-  return { plans, overview };
+  const result = { plans, overview };
+  _planned.set(snapshot, { day: today, plans: result });
+  return result;
 }
 
 export interface Simulation {
