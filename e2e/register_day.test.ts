@@ -624,23 +624,16 @@ test('the date picker opens on the month it names, even when the browser drops i
       watch.observe(modal, { attributes: true, attributeFilter: ['class'] });
     });
 
-  // The first picker; kept, as it was closed on the month it opened on; left on the next month,
-  // and so built afresh; and that new one.
-  for (let opening = 0; opening < 3; opening += 1) {
+  // The first picker, and the one built afresh after it.
+  for (let opening = 0; opening < 2; opening += 1) {
     await expect(picker).toHaveClass(/datetime-ready/);
     const built = (await picker.elementHandle())!;
     await dropStripOnShowing();
     await sheet.getByRole('button', { name: '05/03/2025' }).click();
-    await expect(picker).toHaveClass(/datetime-ready/);
     await expect(picker.locator('.calendar-month-year')).toHaveText('March 2025', { useInnerText: true });
     await expect(day(3, 15)).toBeInViewport({ ratio: 1 });
     await expect(day(2, 15)).not.toBeInViewport();
-    if (opening === 1) {
-      await picker.getByRole('button', { name: 'Next month' }).click();
-      await expect(picker.locator('.calendar-month-year')).toHaveText('April 2025', { useInnerText: true });
-    }
     await picker.getByRole('button', { name: 'Cancel' }).click();
-    await expect(picker.locator('xpath=ancestor::ion-modal')).toHaveClass(/overlay-hidden/);
-    await expect.poll(() => built.evaluate((element) => element.isConnected)).toBe(opening !== 1);
+    await expect.poll(() => built.evaluate((element) => element.isConnected)).toBe(false);
   }
 });

@@ -157,12 +157,12 @@ const _RegisterDaySheet = memo(function RegisterDaySheet({
   });
 
   const [pick, setPick] = useState<_PickRequest | undefined>(undefined);
-  // A picker left showing anything but the date it was opened on is built afresh for the next
-  // time, so each picking starts from the date it asks for; one closed as it was opened is kept.
+  // A picker that has been shown is built afresh for the next time, so each picking starts from the
+  // date it asks for, not from where the last one left its month strip.
   const [picks, setPicks] = useState(0);
-  const endPick = useCallback((kept: boolean) => {
+  const endPick = useCallback(() => {
     setPick(undefined);
-    if (!kept) setPicks((count) => count + 1);
+    setPicks((count) => count + 1);
   }, []);
 
   // The drop-downs' lists, once the sheet is open: a tap on one then only shows it.
@@ -413,8 +413,7 @@ const _DatePicker = memo(function DatePicker({
   /** The date its sheet was opened with; none while the sheet waits to be opened. */
   opening: LocalDate | undefined;
   request: _PickRequest | undefined;
-  /** Told whether the picker shows just what it was opened on, and can serve the next picking. */
-  onDismiss: (kept: boolean) => void;
+  onDismiss: () => void;
 }) {
   // Built at an idle moment once the sheet is open, not with the sheet: the first picking then
   // only shows it, and opening the sheet does not wait for it.
@@ -426,22 +425,17 @@ const _DatePicker = memo(function DatePicker({
   }, [opened, built]);
   const modal = useRef<HTMLIonModalElement>(null);
   useHeldLayout(modal, built);
-  // A kept picker keeps the date it shows while closed: a new value would send its month strip
-  // scrolling to the sheet's date out of sight.
-  const shown = useRef<LocalDate | undefined>(undefined);
-  if (request !== undefined) shown.current = request.date;
-  const date = shown.current ?? opening ?? clockToday();
-  const picked = useRef(false);
+  const date = request?.date ?? opening ?? clockToday();
   const lastPickable = clockToday().addDays(365);
-  // Shown, a picker laid out while hidden now and then finds its month strip back at its start,
-  // the month before under this month's name: the browser drops the strip's scroll position, and
-  // the toolkit sets it only as it draws and gets ready, which this one did out of sight. So its
-  // strip is put back before the first frame (the toolkit shows the modal as it announces it).
+  // Shown, a picker built and laid out while hidden now and then finds its month strip back at its
+  // start, the month before under this month's name: the browser drops the strip's scroll position,
+  // and the toolkit sets it only as it draws and gets ready, which this one did out of sight. A new
+  // date draws it again; the date it was built for does not, so its strip is put back before the
+  // first frame (the toolkit shows the modal as it announces it).
   const onWillPresent = () => {
-    requestAnimationFrame(() => _centreMonthStrip(modal.current?.querySelector('ion-datetime')));
-  };
-  const onDidDismiss = () => {
-    onDismiss(!picked.current && _showsOnly(modal.current?.querySelector('ion-datetime'), date));
+    if (request !== undefined && opening !== undefined && request.date.equals(opening)) {
+      requestAnimationFrame(() => _centreMonthStrip(modal.current?.querySelector('ion-datetime')));
+    }
   };
   return (
     <IonModal
@@ -451,7 +445,7 @@ const _DatePicker = memo(function DatePicker({
       keepContentsMounted={built}
       {...stayInPlace}
       onWillPresent={onWillPresent}
-      onDidDismiss={onDidDismiss}
+      onDidDismiss={onDismiss}
       aria-label="Elegir fecha"
     >
       <IonDatetime
@@ -465,7 +459,6 @@ const _DatePicker = memo(function DatePicker({
         showDefaultButtons
         onIonChange={(event) => {
           const value = event.detail.value;
-          picked.current = true;
           if (typeof value === 'string' && value.length >= 10) request?.onPicked(LocalDate.parse(value.slice(0, 10)));
         }}
       />
@@ -479,23 +472,6 @@ function _centreMonthStrip(picker: Element | null | undefined): void {
   const month = strip?.querySelector('.calendar-month');
   if (strip == null || month == null) return;
   if (strip.scrollLeft !== month.clientWidth) strip.scrollLeft = month.clientWidth;
-}
-
-/** Whether the picker shows this date's month, with this day and no other chosen (read from its days). */
-function _showsOnly(picker: Element | null | undefined, date: LocalDate): boolean {
-  const root = picker?.shadowRoot;
-  if (root == null || picker?.classList.contains('show-month-and-year') !== false) return false;
-  const month = root.querySelector('.calendar-month:nth-of-type(2) .calendar-day[data-month]');
-  const chosen = root.querySelectorAll('.calendar-day-active');
-  const day = chosen[0];
-  return (
-    month?.getAttribute('data-month') === String(date.month) &&
-    month.getAttribute('data-year') === String(date.year) &&
-    chosen.length === 1 &&
-    day.getAttribute('data-day') === String(date.day) &&
-    day.getAttribute('data-month') === String(date.month) &&
-    day.getAttribute('data-year') === String(date.year)
-  );
 }
 
 const _MoneyField = memo(function MoneyFieldOfSheet({ label, value, onChange }: { label: string; value: string; onChange: (text: string) => void }) {
