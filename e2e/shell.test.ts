@@ -137,6 +137,31 @@ test('the shell opens on "Hoy" with the register button, switches tabs without l
   expect(await databaseCalls(page)).toBe(before);
 });
 
+test('a tap on a tab leaves the pointer over the same element: its icon changes under it without over or out events', async ({ page }) => {
+  await seedSetup(page);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toBeVisible();
+  for (const tab of ['Metas', 'Calendario', 'Hoy'] as const) {
+    const box = (await page.locator('ion-tab-button', { hasText: tab }).locator('ion-icon:visible').boundingBox())!;
+    // Over the icon itself, where a finger lands.
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { boundary: string[] }).boundary = seen;
+      for (const type of ['pointerover', 'pointerout', 'mouseover', 'mouseout']) {
+        document.addEventListener(type, () => seen.push(type), { capture: true });
+      }
+    });
+    await page.mouse.down();
+    await page.mouse.up();
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    await expectIcons(page, tab);
+    // The frames that follow the swap, where the browser would tell of a new element under the pointer.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    expect(await page.evaluate(() => (window as unknown as { boundary: string[] }).boundary)).toEqual([]);
+  }
+});
+
 /**
  * Slows the page down, does what rebuilds the tabs, waits until the hidden Metas list is part way
  * in, chooses Metas, and tells what the frame it is chosen in holds.
