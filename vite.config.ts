@@ -38,8 +38,9 @@ function preloadMain(): Plugin {
  * before the first figure, and the later chunks (sheets, pickers, drop-downs, the other tabs) are
  * fetched at idle moments after it: marked, each is compiled on the thread that streams it in, not
  * function by function on the page's thread as each function first runs (inside the first tap
- * that needs it). The mark must open the file, so it is put there once the build has done
- * everything else to it.
+ * that needs it). The browser keeps no compiled code for module scripts its service worker serves,
+ * so this happens at every start, not only the first. The mark must open the file, so it is put
+ * there once the build has done everything else to it.
  */
 function compileEagerly(): Plugin {
   const mark = '//# allFunctionsCalledOnLoad\n';
