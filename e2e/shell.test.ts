@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { calendar, calendarOutline, ellipsisHorizontal, flag, flagOutline, today, todayOutline } from 'ionicons/icons';
-import { expect, expectAccessible, readRows, seedOverrides, seedSetup, test } from './fixtures';
+import { expect, expectAccessible, openRegisterSheet, readRows, seedOverrides, seedSetup, test } from './fixtures';
 
 test.use({ today: '2025-03-05' });
 
@@ -295,4 +295,20 @@ test('a database worker that cannot start ends at the gate failure text, not a s
   await expect(page.getByRole('alert')).toHaveText(/^No pudimos abrir tus datos: No se pudo iniciar la base de datos/);
   await expect(page.locator('ion-spinner')).toHaveCount(0);
   await expect(page.getByRole('tab')).toHaveCount(0);
+});
+
+test("every script the page runs opens with the mark for eager compiling, the later files (the sheet's, the drop-downs') too", async ({ page }) => {
+  await seedSetup(page, { goals: [{ name: 'Moto', targetAmountMinor: 800_000 }] });
+  const openings = new Map<string, Promise<string>>();
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    // The SQLite worker's file is built apart and not streamed in, so it goes without.
+    if (/\/assets\/[^/]+\.js$/.test(path) && !/\/sqlite_worker-/.test(path) && !openings.has(path)) openings.set(path, response.text().then((text) => text.slice(0, 29)));
+  });
+  await page.goto('/');
+  await expect((await openRegisterSheet(page)).getByRole('button', { name: 'Guardar registro' })).toBeVisible();
+  const scripts = await Promise.all([...openings].map(async ([path, opening]) => ({ path, opening: await opening })));
+  // The browser heeds the mark only as the file's first line.
+  expect(scripts.filter((script) => script.opening !== '//# allFunctionsCalledOnLoad\n')).toEqual([]);
+  expect(scripts.map((script) => script.path)).toEqual(expect.arrayContaining([expect.stringMatching(/\/assets\/main-/), expect.stringMatching(/\/assets\/toolkit_overlays-/)]));
 });
