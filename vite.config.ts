@@ -476,8 +476,7 @@ if(typeof document<"u"&&document.body!==null&&typeof ResizeObserver<"u"){const p
 `;
 
 function toolkitSheetSafeAreaOnce(): Plugin {
-  let read = 0;
-  let followed = 0;
+  let rewritten = 0;
   let sized = 0;
   return toolkitRewrite('sheet-safe-area-once', {
     rewrite(code, id, parse) {
@@ -493,9 +492,11 @@ function toolkitSheetSafeAreaOnce(): Plugin {
       };
       walk(parse(code));
       const innermost = (found: Node[]) => found.filter((node) => !found.some((other) => other !== node && other.start >= node.start && other.end <= node.end));
-      const [readerArrow] = innermost(reader);
-      const [followerArrow] = innermost(follower);
-      if (innermost(reader).length !== 1 || innermost(follower).length !== 1) throw new Error(`toolkitSheetSafeAreaOnce misread ${id}; update it in vite.config.ts.`);
+      const readers = innermost(reader);
+      const followers = innermost(follower);
+      if (readers.length !== 1 || followers.length !== 1) throw new Error(`toolkitSheetSafeAreaOnce misread ${id}; update it in vite.config.ts.`);
+      const [readerArrow] = readers;
+      const [followerArrow] = followers;
       const edits = [
         { start: readerArrow.start, end: readerArrow.end, text: `()=>plenvo$rootSafeAreaTop(${code.slice(readerArrow.start, readerArrow.end)})` },
         // Called where it stands, so it is wrapped to keep the call's meaning.
@@ -503,8 +504,7 @@ function toolkitSheetSafeAreaOnce(): Plugin {
       ].sort((a, b) => b.start - a.start);
       let out = code;
       for (const edit of edits) out = out.slice(0, edit.start) + edit.text + out.slice(edit.end);
-      read++;
-      followed++;
+      rewritten++;
       out = out.replace(/(?<=\{hasCustomDimensions:)(?=[\w$]+\(this\.el\)\})/, () => {
         sized++;
         return '!this.isSheetModal&&';
@@ -512,7 +512,7 @@ function toolkitSheetSafeAreaOnce(): Plugin {
       return out + SAFE_AREA_TOP_PROBE;
     },
     missing: () =>
-      read !== 1 || followed !== 1 || sized !== 1 ? 'The modal\'s reading of the top safe-area inset was not found as expected; update toolkitSheetSafeAreaOnce in vite.config.ts.' : undefined,
+      rewritten !== 1 || sized !== 1 ? 'The modal\'s reading of the top safe-area inset was not found as expected; update toolkitSheetSafeAreaOnce in vite.config.ts.' : undefined,
   });
 }
 
