@@ -61,15 +61,23 @@ async function pickFromMenu(page: Page, name: string, entry: string): Promise<vo
   expect(await page.evaluate(() => document.body.dataset.menuEmptied)).toBeUndefined();
 }
 
-// A reload rebuilds the tab from scratch; a mark left on the list's element shows whether one happened.
+// A reload shows its status while the figures are read again; the list itself is drawn again in place.
 async function markList(page: Page): Promise<void> {
-  await page.locator('#goals-scroll').evaluate((content: HTMLElement) => {
-    content.dataset.probe = 'kept';
+  await page.evaluate(() => {
+    const flag = window as unknown as { __reloaded: boolean };
+    flag.__reloaded = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[role="status"][aria-busy="true"]')) flag.__reloaded = true;
+    }).observe(document.body, { childList: true, subtree: true });
   });
 }
 
+function reloaded(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __reloaded: boolean }).__reloaded);
+}
+
 async function expectNotReloaded(page: Page): Promise<void> {
-  await expect(page.locator('#goals-scroll')).toHaveAttribute('data-probe', 'kept');
+  expect(await reloaded(page)).toBe(false);
 }
 
 /** A picture of what is shown once the toolkit's open and close animations have run. */
@@ -515,7 +523,7 @@ test('the list keeps its scroll position across tab switches and across the relo
   await markList(page);
   await pickFromMenu(page, 'Moto', 'Pausar meta');
   await expect(card(page, 'Moto').getByText('Pausada · Prioridad Alta')).toBeVisible();
-  await expect(page.locator('#goals-scroll[data-probe]')).toHaveCount(0);
+  expect(await reloaded(page)).toBe(true);
   await expect.poll(scrollTop).toBe(scrolled);
 });
 

@@ -214,16 +214,29 @@ test('a long list on a hidden tab is filled in unseen; chosen part way, it shows
   await expect(tiles).toHaveCount(goals.length);
   await expect(pane(page, 'Metas').getByRole('heading', { name: 'Meta 1', exact: true })).toBeVisible();
 
-  // Scrolled to the end, the tab has its whole list in the frame it is chosen again after a reload.
+  // A save reloads the figures: the list is drawn again where it is, its cards kept, never taken
+  // down to a first few; chosen, it has its new figures at the offset it was left at.
   const scrolled = await contentScroll(page, 'Metas', 100_000);
   expect(scrolled).toBeGreaterThan(0);
   await selectTab(page, 'Hoy');
+  const last = await tiles.last().elementHandle();
+  await page.evaluate(() => {
+    const metas = document.querySelector('.shell-pane[data-tab="metas"]')!;
+    const counts: number[] = [];
+    (window as unknown as { tileCounts: number[] }).tileCounts = counts;
+    new MutationObserver(() => counts.push(metas.querySelectorAll('.goal-tile').length)).observe(metas, { childList: true, subtree: true });
+  });
   const sheet = page.locator('ion-modal.register-day-sheet');
   await page.getByRole('button', { name: 'Registrar hoy', exact: true }).click();
   await sheet.getByLabel('Cuánto ganaste').fill('50');
-  const back = await chooseMetasWhileFilling(page, goals.length, () => sheet.getByRole('button', { name: 'Guardar registro' }).click());
-  expect(back.inNextFrame).toBe(goals.length);
-  await expect.poll(() => contentScroll(page, 'Metas')).toBe(scrolled);
+  await sheet.getByLabel('Cuánto separaste para la meta').fill('50');
+  await sheet.getByRole('button', { name: 'Guardar registro' }).click();
+  await expect(sheet).toBeHidden();
+  await selectTab(page, 'Metas');
+  await expect(pane(page, 'Metas').getByText('S/ 50 de S/ 20,000')).toBeVisible();
+  expect(await contentScroll(page, 'Metas')).toBe(scrolled);
+  expect(await last!.evaluate((element) => element.isConnected)).toBe(true);
+  expect(await page.evaluate(() => (window as unknown as { tileCounts: number[] }).tileCounts.filter((count) => count !== 20))).toEqual([]);
 });
 
 test('a stored goal whose start date is written with slashes stops the gate with the date error', async ({ page }) => {

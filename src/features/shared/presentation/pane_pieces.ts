@@ -69,10 +69,13 @@ export function usePieces(total: number, first: number, step: number, onScreen =
   const [count, setCount] = useState(first);
   // Whether the list began on screen, as a tab rebuilt with new figures while chosen does.
   const [builtOnScreen] = useState(() => pane.view === 'selected');
-  const complete = count >= total;
+  // A list that has been whole once stays whole as it grows: a row added to it is drawn at once.
+  const [whole, setWhole] = useState(false);
+  const complete = whole || count >= total;
+  if (complete && !whole) setWhole(true);
   // Once all are in, the pane's changes no longer concern the page: a tab switch redraws nothing.
   const view = useSyncExternalStore(pane.subscribe, () => (complete ? 'selected' : pane.view));
-  const now = view !== 'selected' ? Math.min(count, total) : builtOnScreen ? total : Math.min(total, Math.max(count, onScreen));
+  const now = whole ? total : view !== 'selected' ? Math.min(count, total) : builtOnScreen ? total : Math.min(total, Math.max(count, onScreen));
   if (now > count) setCount(now);
   const finished = now >= total;
   useLayoutEffect(() => (finished ? undefined : pane.hold()), [pane, finished]);

@@ -211,7 +211,8 @@ export function AppShell({ repository, firstSnapshot, backupCard }: AppShellProp
       // Hoy holds no state of its own: redrawn in place from the new snapshot, it is built afresh without
       // waiting for the toolkit to set up its parts again.
       <TodayPage key="today" snapshot={snapshot} onOpenGoals={openGoals} />,
-      <GoalsPage key={'goals-' + load} snapshot={snapshot} repository={repository} onChanged={_reload} />,
+      // Metas keeps its cards too: drawn again with the new figures, its toolkit parts stay in place.
+      <GoalsPage key="goals" snapshot={snapshot} repository={repository} onChanged={_reload} />,
       <FinancialCalendarPage
         key={'calendar-' + load}
         repository={repository}
