@@ -315,8 +315,8 @@ test("every script the page runs opens with the mark for eager compiling, the la
   const openings = new Map<string, Promise<string>>();
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;
-    // The SQLite worker's file is built apart and not streamed in, so it goes without.
-    if (/\/assets\/[^/]+\.js$/.test(path) && !/\/sqlite_worker-/.test(path) && !openings.has(path)) openings.set(path, response.text().then((text) => text.slice(0, 29)));
+    // The workers' files (SQLite's, the date formats') are built apart and not streamed in, so they go without.
+    if (/\/assets\/[^/]+\.js$/.test(path) && !/\/(sqlite|date_formats)_worker-/.test(path) && !openings.has(path)) openings.set(path, response.text().then((text) => text.slice(0, 29)));
   });
   await page.goto('/');
   await expect((await openRegisterSheet(page)).getByRole('button', { name: 'Guardar registro' })).toBeVisible();

@@ -15,7 +15,14 @@ const textField = lateModule(() => import('./text_field_impl'));
 /** Fetches the text field alone, all a screen of plain fields needs. */
 export const loadTextField = textField.load;
 
+let _datesWarming = false;
+
 export function loadFormControls(): Promise<unknown> {
+  // The date pickers' calendar data too, loaded off the page's thread (date_formats_worker.ts).
+  if (!_datesWarming && typeof Worker === 'function') {
+    _datesWarming = true;
+    new Worker(new URL('./date_formats_worker.ts', import.meta.url), { type: 'module', name: 'plenvo-date-formats' });
+  }
   return Promise.all([textField.load(), controls.load()]);
 }
 
