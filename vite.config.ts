@@ -417,6 +417,32 @@ function toolkitUntakenWaysDropped(): Plugin {
 }
 
 /**
+ * The date picker makes a new date format for each day it draws (two per day, three months at a
+ * time) and each month and year of its wheels: hundreds per drawing, ~0.1 ms each, a third of
+ * the task that draws a picker on a phone 4× slower. A format never changes once made, so one per
+ * locale and options serves them all.
+ */
+const DATE_FORMATS_SHARED = `
+const plenvo$dateFormats=new Map;
+function plenvo$dateFormat(locales,options){const key=JSON.stringify([locales,options]);let format=plenvo$dateFormats.get(key);if(format===undefined){if(plenvo$dateFormats.size>=64)plenvo$dateFormats.clear();format=new Intl.DateTimeFormat(locales,options);plenvo$dateFormats.set(key,format)}return format}
+`;
+
+function toolkitDateFormatsShared(): Plugin {
+  let replaced = 0;
+  return toolkitRewrite('date-formats-shared', {
+    rewrite(code) {
+      if (!code.includes('new Intl.DateTimeFormat(')) return null;
+      const out = code.replaceAll('new Intl.DateTimeFormat(', () => {
+        replaced++;
+        return 'plenvo$dateFormat(';
+      });
+      return out + DATE_FORMATS_SHARED;
+    },
+    missing: () => (replaced === 0 ? 'The date picker\'s date formats were not found; update toolkitDateFormatsShared in vite.config.ts.' : undefined),
+  });
+}
+
+/**
  * A component module builds its element's class by handing it to the toolkit's runtime, which only
  * fills in that class; marking the call pure lets the classes of elements that are never defined
  * here (the drop-down's radios, say, kept only for two helpers beside them) be left out.
@@ -546,6 +572,7 @@ export default defineConfig({
     toolkitUntakenWaysDropped(),
     toolkitDrawnElementsOnly(),
     toolkitUndefinedClassesDropped(),
+    toolkitDateFormatsShared(),
     toolkitIconsFromText(),
     toolkitSheetSafeAreaOnce(),
     toolkitModalShownUndrawn(),
