@@ -43,6 +43,8 @@ export interface PlenvoAppProps {
   firstLookup?: Promise<StoredFinancialSetup | null | undefined>;
   /** The figures, when start-up already began reading them; the shell after the gate's first look takes them. */
   firstSnapshot?: SnapshotRead;
+  /** Start-up's integrity check of the file, which the first look does not wait for: its failure takes the place of what was drawn. */
+  fileChecked?: Promise<unknown>;
   /**
    * Given on a device that has stored nothing yet, where start-up opened no file: called once the
    * wizard shown by the gate's first look is on screen.
@@ -70,11 +72,12 @@ export function PlenvoApp(props: PlenvoAppProps) {
 }
 
 // A named function expression: the hooks linter recognises components by their capital initial.
-export const _HomeGate = function HomeGate({ setupRepository, financeRepository, backupStore, otherTab, onFirstSave, firstLookup, firstSnapshot, onFirstVisitShown }: PlenvoAppProps) {
+export const _HomeGate = function HomeGate({ setupRepository, financeRepository, backupStore, otherTab, onFirstSave, firstLookup, firstSnapshot, fileChecked, onFirstVisitShown }: PlenvoAppProps) {
   const [_setup, setSetup] = useState<SetupLookup>({ state: 'waiting' });
   const newest = useRef(0);
   const early = useRef(firstLookup);
   const earlySnapshot = useRef(firstSnapshot);
+  const earlyCheck = useRef(fileChecked);
 
   const _reload = useCallback(() => {
     const lookup = ++newest.current;
@@ -83,8 +86,13 @@ export const _HomeGate = function HomeGate({ setupRepository, financeRepository,
     // Read alongside the first look only: after a save or a restore the figures are read afresh.
     const snapshot = earlySnapshot.current;
     const onShown = early.current ? onFirstVisitShown : undefined;
+    const check = earlyCheck.current;
     early.current = undefined;
     earlySnapshot.current = undefined;
+    earlyCheck.current = undefined;
+    check?.catch((error: unknown) => {
+      if (lookup === newest.current) setSetup({ state: 'failed', error });
+    });
     loading
       .then((setup): Promise<SetupLookup> | SetupLookup => {
         if (!setup) return _loadWizard().then((wizard) => ({ state: 'wizard', wizard, onShown }));

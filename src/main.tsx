@@ -29,19 +29,22 @@ export function main(database: AppDatabase, firstVisit: boolean): void {
   const financeRepository = new FinanceRepository(database);
   const backupStore = new BackupStore(database, localStoragePreferences(), browserFileHandOff());
   // Looking for the setup and reading the first screen's figures need not wait for anything to be
-  // drawn, nor for the page to hear that the file passed its check: both follow the check to the
-  // worker as soon as the file is open, and count once it has passed. With nothing stored there is
-  // no setup to look for: the wizard is drawn at once, and the file is opened (and made) once it is
-  // on screen, well before its first save.
+  // drawn, nor for the file's integrity check: both reach the worker as soon as the file is open,
+  // and the check follows them, so on a slow phone it does not hold back the first figures. Every
+  // write waits for the check; should it fail, the gate shows why in place of what was drawn. With
+  // nothing stored there is no setup to look for: the wizard is drawn at once, and the file is
+  // opened (and made) once it is on screen, well before its first save.
   const firstLookup = firstVisit ? Promise.resolve(null) : database.readAhead((opened) => new SetupRepository(opened).load());
   const firstSnapshot = firstVisit ? undefined : { day: today(), snapshot: database.readAhead((opened) => new FinanceRepository(opened).loadSnapshot()) };
+  const fileChecked = firstVisit ? undefined : database.instance();
   const onFirstVisitShown = firstVisit ? () => void database.instance().catch(() => undefined) : undefined;
   // The gate and the shell take over the answers; until then a failure is not unhandled.
   firstLookup.catch(() => undefined);
   firstSnapshot?.snapshot.catch(() => undefined);
+  fileChecked?.catch(() => undefined);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <PlenvoApp setupRepository={setupRepository} financeRepository={financeRepository} backupStore={backupStore} otherTab={otherTab} onFirstSave={onFirstSave} firstLookup={firstLookup} firstSnapshot={firstSnapshot} onFirstVisitShown={onFirstVisitShown} />
+      <PlenvoApp setupRepository={setupRepository} financeRepository={financeRepository} backupStore={backupStore} otherTab={otherTab} onFirstSave={onFirstSave} firstLookup={firstLookup} firstSnapshot={firstSnapshot} fileChecked={fileChecked} onFirstVisitShown={onFirstVisitShown} />
     </StrictMode>,
   );
   registerServiceWorker();

@@ -133,7 +133,7 @@ describe('AppDatabase opening', () => {
     const goalColumns = (await connection.query('SELECT name FROM pragma_table_info(?)', ['goals'])).map((r) => r.name);
     expect(goalColumns).toContain('deleted_at');
     expect(statements).not.toContain('ALTER TABLE goals ADD COLUMN deleted_at TEXT');
-    expect(statements.slice(0, 4)).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA quick_check', 'PRAGMA user_version', 'transaction exclusive']);
+    expect(statements.slice(0, 4)).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version', 'PRAGMA quick_check', 'transaction exclusive']);
   });
 
   it.each([
@@ -161,8 +161,8 @@ describe('AppDatabase opening', () => {
     expect(columnsOf(after, 'goals')).toContain('deleted_at');
     expect(statements).toEqual([
       'PRAGMA foreign_keys = ON',
-      'PRAGMA quick_check',
       'PRAGMA user_version',
+      'PRAGMA quick_check',
       'transaction exclusive',
       'PRAGMA user_version',
       ...steps,
@@ -178,13 +178,13 @@ describe('AppDatabase opening', () => {
     expect(readFile(path)).toEqual({ ...before, version: 3n });
   });
 
-  it('runs nothing on a version 3 file but the foreign-key pragma, the integrity check and the version read', async () => {
+  it('runs nothing on a version 3 file but the foreign-key pragma, the version read and the integrity check', async () => {
     const folder = freshFolder();
     await (await new AppDatabase(createNodeDatabaseFactory(folder)).instance()).close();
     const before = readFile(join(folder, 'plenvo.db'));
     const { factory, statements } = recordingFactory(createNodeDatabaseFactory(folder));
     await openApp(factory);
-    expect(statements).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA quick_check', 'PRAGMA user_version']);
+    expect(statements).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version', 'PRAGMA quick_check']);
     expect(readFile(join(folder, 'plenvo.db'))).toEqual(before);
   });
 
@@ -207,13 +207,13 @@ describe('AppDatabase opening', () => {
     const settingsRow = `INSERT INTO user_settings VALUES (1, 'PEN', 100, 0, '${stamp}', '${stamp}')`;
     const readCurrency = async (database: AppDatabase) => (await (await database.instance()).query('SELECT currency_code FROM user_settings'))[0]?.currency_code;
 
-    it('on a current file, sends the read before the check has answered and gives its answer without reading again', async () => {
+    it('on a current file, sends the read ahead of the check and gives its answer before the check has answered; the connection waits for the check', async () => {
       const folder = freshFolder();
       const setup = await new AppDatabase(createNodeDatabaseFactory(folder)).instance();
       await setup.execute(settingsRow);
       await setup.close();
       const { factory: recorded, statements } = recordingFactory(createNodeDatabaseFactory(folder));
-      // The check's answer is held back until the read has been sent.
+      // The check's answer is held back.
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
       const factory: DatabaseFactory = {
@@ -225,12 +225,13 @@ describe('AppDatabase opening', () => {
       };
       const database = new AppDatabase(factory);
       // Begun first, as at start-up; the read joins that open.
-      const opening = database.instance();
+      let checked = false;
+      const opening = database.instance().then((connection) => ((checked = true), connection));
       const currency = database.readAhead(readCurrency);
-      await expect.poll(() => statements.length).toBe(4);
-      expect(statements).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA quick_check', 'PRAGMA user_version', 'SELECT currency_code FROM user_settings']);
-      release();
       expect(await currency).toBe('PEN');
+      expect(statements).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA user_version', 'SELECT currency_code FROM user_settings', 'PRAGMA quick_check']);
+      expect(checked).toBe(false);
+      release();
       connections.push(await opening);
       expect(statements).toHaveLength(4);
     });

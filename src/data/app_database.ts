@@ -55,19 +55,21 @@ export class AppDatabase {
 
   constructor(readonly factory: DatabaseFactory) {}
 
-  /** The open connection; a failed open leaves nothing behind, so the next call tries again. */
+  /** The open connection, checked; a failed open leaves nothing behind, so the next call tries again. */
   async instance(): Promise<DatabaseConnection> {
     if (this._database) return this._database;
-    const { connection } = await this._opened().checked;
+    const connection = await this._opened().checked;
     this._database ??= connection;
     return this._database;
   }
 
   /**
    * `read` on the file as soon as it is open: its statements reach the file right behind the
-   * check and the version read, with no turn of a busy page in between. Its answer counts only
-   * once the check has passed on a file already up to date; after an upgrade `read` runs again.
-   * Until then `read` may only query the file.
+   * version read, with no turn of a busy page in between, and the integrity check follows them.
+   * On a file already up to date its answer is given without waiting for the check, which only
+   * `instance()`, and so every write, waits for; after an upgrade (which waits for the check)
+   * `read` runs again. A failed read on a damaged file gives the check's reason. Until the check
+   * has passed `read` may only query the file.
    */
   readAhead<T>(read: (database: AppDatabase) => Promise<T>): Promise<T> {
     if (this._database) return read(this);
@@ -75,10 +77,14 @@ export class AppDatabase {
     const ahead = opening.connected.then((connection) => read(new _ReadOnlyAhead(this.factory, connection)));
     // Its failure is the caller's only if its answer is the one given.
     ahead.catch(() => undefined);
-    return opening.checked.then(({ connection, upgraded }) => {
-      this._database ??= connection;
-      return upgraded ? read(this) : ahead;
-    });
+    return opening.current.then((upgraded) =>
+      upgraded
+        ? read(this)
+        : ahead.catch(async (error: unknown) => {
+            await opening.checked;
+            throw error;
+          }),
+    );
   }
 
   /** Where the file lives, for whole-file operations through the factory. */
@@ -98,21 +104,43 @@ export class AppDatabase {
   private _opened(): _Opening {
     if (this._opening) return this._opening;
     const connected = this.filePath().then((path) => this.factory.openDatabase(path));
-    // Registered first, so the check is sent ahead of any read waiting on the same connection.
-    const checked = connected.then((connection) => this._checkAndUpgrade(connection));
-    const opening: _Opening = { connected, checked };
+    // Registered first, so the version is asked for ahead of any read waiting on the same connection.
+    const prepared = connected.then((connection) => this._checkAndUpgrade(connection));
+    const opening: _Opening = {
+      connected,
+      current: prepared.then(({ upgraded }) => upgraded),
+      checked: prepared.then(async ({ checked }) => {
+        await checked;
+        return connected;
+      }),
+    };
+    opening.current.catch(() => undefined);
     this._opening = opening;
-    checked.catch(() => {
+    opening.checked.catch(() => {
       if (this._opening === opening) this._opening = undefined;
     });
     return opening;
   }
 
-  private async _checkAndUpgrade(connection: DatabaseConnection): Promise<{ connection: DatabaseConnection; upgraded: boolean }> {
+  /**
+   * Resolves once the file is known to be up to date, or once an older one has been checked and
+   * upgraded; `checked` settles with the check. On a file up to date the check is sent once the
+   * version has answered: by then the reads sent meanwhile are ahead of it.
+   */
+  private async _checkAndUpgrade(connection: DatabaseConnection): Promise<{ upgraded: boolean; checked: Promise<void> }> {
+    const letGo = async (error: unknown): Promise<never> => {
+      await connection.close().catch(() => undefined);
+      throw error;
+    };
     try {
       // Sent together: at start-up every exchange with the worker waits for a busy page.
-      const [, , version] = await Promise.all([connection.execute('PRAGMA foreign_keys = ON'), _checkIntegrity(connection), _readVersion(connection)]);
-      if (version === _currentVersion) return { connection, upgraded: false };
+      const [, version] = await Promise.all([connection.execute('PRAGMA foreign_keys = ON'), _readVersion(connection)]);
+      if (version === _currentVersion) {
+        const checked = _checkIntegrity(connection).catch(letGo);
+        checked.catch(() => undefined);
+        return { upgraded: false, checked };
+      }
+      await _checkIntegrity(connection);
       await connection.transaction(
         async (tx) => {
           // Re-read under the exclusive lock: another opener may have upgraded meanwhile.
@@ -124,10 +152,9 @@ export class AppDatabase {
         },
         { mode: 'exclusive' },
       );
-      return { connection, upgraded: true };
+      return { upgraded: true, checked: Promise.resolve() };
     } catch (error) {
-      await connection.close().catch(() => undefined);
-      throw error;
+      return letGo(error);
     }
   }
 
@@ -165,7 +192,9 @@ export class AppDatabase {
 
 interface _Opening {
   readonly connected: Promise<DatabaseConnection>;
-  readonly checked: Promise<{ readonly connection: DatabaseConnection; readonly upgraded: boolean }>;
+  /** Whether the file had to be upgraded first; settles before the check on a file up to date. */
+  readonly current: Promise<boolean>;
+  readonly checked: Promise<DatabaseConnection>;
 }
 
 const _notYet = () => Promise.reject(new StateError('El archivo de datos aún no está comprobado; no se escribe en él.'));

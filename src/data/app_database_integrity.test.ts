@@ -44,8 +44,12 @@ describe('opening a damaged file', () => {
       const failure = await database.instance().then(() => undefined, (error: unknown) => error);
       expect(failure).toBeInstanceOf(StateError);
       expect((failure as Error).message).toMatch(/^El archivo de datos está dañado \(Tree \d+ page \d+ .+\)\.$/);
-      // A read sent ahead of the check never stands in for it.
-      await expect(database.readAhead(async () => 'read')).rejects.toThrow(/^El archivo de datos está dañado/);
+      // A read sent ahead of the check may be answered, but the connection is never had, and a
+      // read that meets the damage gives the check's reason.
+      expect(await database.readAhead(async () => 'read')).toBe('read');
+      await expect(database.instance()).rejects.toThrow(/^El archivo de datos está dañado/);
+      const scan = async (opened: AppDatabase) => (await opened.instance()).query('SELECT count(*), max(amount_minor) FROM income_entries');
+      await expect(database.readAhead(scan)).rejects.toThrow(/^El archivo de datos está dañado/);
     }
     expect(readFileSync(file).equals(before)).toBe(true);
     // The connection was let go: the file is not left open for writing.
