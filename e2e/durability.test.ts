@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, fixToday, readRows, seedSetup, test } from './fixtures';
+import { expect, fixToday, readRows, seedIncomes, seedSetup, test } from './fixtures';
 import { openHarness, serveHarness, type HarnessRow } from './harness';
 import { firstPage, killAndReopen, newProfile, registerIncome } from './persistent_browser';
 
@@ -134,45 +134,53 @@ test('a second tab shows that the app is open elsewhere, writes nothing, and tak
   expect(await readRows(second, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
 });
 
-test('a damaged file is not opened for writing: the gate says why and the file stays as it was', async ({ page }) => {
-  await seedSetup(page);
-  const [{ rootpage }] = await readRows(page, "SELECT rootpage FROM sqlite_schema WHERE name = 'goals'");
-  // Overwrite the cell pointers of the goals' page on disk, where the storage pool keeps the file
-  // behind a header of one 4096-byte sector; the page size is in the file's own header.
-  await page.route('**/__harness/**', serveHarness);
-  await page.goto('/__harness/index.html');
-  const damage = (write: boolean) =>
-    page.evaluate(async ({ write, rootpage }) => {
-      const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('.opfs-sahpool');
-      const opaque = await pool.getDirectoryHandle('.opaque');
-      // (TypeScript's DOM library here lacks the async iteration of a directory.)
-      for await (const handle of (opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-        if (handle.kind !== 'file') continue;
-        const file = await (handle as FileSystemFileHandle).getFile();
-        const path = new TextDecoder().decode(await file.slice(0, 512).arrayBuffer()).split('\0')[0];
-        if (path !== '/databases/plenvo.db') continue;
-        if (write) {
-          const header = new DataView(await file.slice(4096, 4096 + 100).arrayBuffer());
-          const offset = 4096 + (rootpage - 1) * header.getUint16(16) + 8;
-          const writable = await (handle as FileSystemFileHandle).createWritable({ keepExistingData: true });
-          await writable.write({ type: 'write', position: offset, data: new Uint8Array(4).fill(0x41) });
-          await writable.close();
-        }
-        return Array.from(new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()));
-      }
-      throw new Error('no plenvo.db in the storage pool');
-    }, { write, rootpage: Number(rootpage) });
-  // The harness page just left may still hold the pool's files for a moment.
-  let damaged: number[] = [];
-  await expect(async () => {
-    damaged = await damage(true);
-  }).toPass();
+// The goals' page breaks the first reads themselves; the page of an income of another day only
+// the check finds, after the first figures may already be drawn.
+for (const table of ['goals', 'income_entries']) {
+  test(`a damaged file (${table}) is not opened for writing: the gate says why and the file stays as it was`, async ({ page }) => {
+    await seedSetup(page);
+    await seedIncomes(page, [{ date: '2025-02-10', amountMinor: 5000 }]);
+    const [{ rootpage }] = await readRows(page, 'SELECT rootpage FROM sqlite_schema WHERE name = ?', [table]);
+    // Overwrite the cell pointers of the table's page on disk, where the storage pool keeps the file behind a
+    // header of one 4096-byte sector; the page size is in the file's own header.
+    await page.route('**/__harness/**', serveHarness);
+    await page.goto('/__harness/index.html');
+    const damage = (write: boolean) =>
+      page.evaluate(
+        async ({ write, rootpage }) => {
+          const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('.opfs-sahpool');
+          const opaque = await pool.getDirectoryHandle('.opaque');
+          // (TypeScript's DOM library here lacks the async iteration of a directory.)
+          for await (const handle of (opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+            if (handle.kind !== 'file') continue;
+            const file = await (handle as FileSystemFileHandle).getFile();
+            const path = new TextDecoder().decode(await file.slice(0, 512).arrayBuffer()).split('\0')[0];
+            if (path !== '/databases/plenvo.db') continue;
+            if (write) {
+              const header = new DataView(await file.slice(4096, 4096 + 100).arrayBuffer());
+              const offset = 4096 + (rootpage - 1) * header.getUint16(16) + 8;
+              const writable = await (handle as FileSystemFileHandle).createWritable({ keepExistingData: true });
+              await writable.write({ type: 'write', position: offset, data: new Uint8Array(4).fill(0x41) });
+              await writable.close();
+            }
+            return Array.from(new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()));
+          }
+          throw new Error('no plenvo.db in the storage pool');
+        },
+        { write, rootpage: Number(rootpage) },
+      );
+    // The harness page just left may still hold the pool's files for a moment.
+    let damaged: number[] = [];
+    await expect(async () => {
+      damaged = await damage(true);
+    }).toPass();
 
-  await page.goto('/');
-  await expect(page.getByRole('alert')).toHaveText(/^No pudimos abrir tus datos: El archivo de datos está dañado \(.+\)\.$/);
-  await expect(register(page)).toHaveCount(0);
-  await page.screenshot({ path: test.info().outputPath('damaged-file.png') });
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toHaveText(/^No pudimos abrir tus datos: El archivo de datos está dañado \(.+\)\.$/);
+    await expect(register(page)).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('damaged-file.png') });
 
-  await page.goto('/__harness/index.html');
-  await expect.poll(() => damage(false).then((bytes) => bytes.every((byte, index) => byte === damaged[index]) && bytes.length === damaged.length)).toBe(true);
-});
+    await page.goto('/__harness/index.html');
+    await expect.poll(() => damage(false).then((bytes) => bytes.every((byte, index) => byte === damaged[index]) && bytes.length === damaged.length)).toBe(true);
+  });
+}
