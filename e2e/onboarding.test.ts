@@ -400,10 +400,31 @@ test.describe('on a device that has stored nothing', () => {
       pickerCodeAsked.push(await page.locator('.onboarding-counter').isVisible());
       await route.continue();
     });
+    // When the browser first reports the page's largest paint. The page's fixed clock leaves
+    // `performance` without entries or time of its own; a new mark has the browser's time.
+    await page.addInitScript(() => {
+      (window as unknown as { paintReported: Promise<number> }).paintReported = new Promise((resolve) => {
+        new PerformanceObserver(() => resolve(new PerformanceMark('reported').startTime)).observe({ type: 'largest-contentful-paint' });
+      });
+    });
     await page.goto('/');
     await stepShown(page, 1);
     await expect.poll(() => wizardShownWhenAsked).toEqual([true]);
     await expect.poll(() => pickerCodeAsked).toEqual([true]);
+    // Nor is it fetched before the browser reports the first step on screen, which can be a frame or
+    // more after its drawing: a fetch ended by then counts as part of the first screen's load.
+    const [reported, asked] = await page.evaluate(() =>
+      Promise.all([
+        (window as unknown as { paintReported: Promise<number> }).paintReported,
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            const code = list.getEntries().find((entry) => /\/form_controls_impl-[^/]*\.js$/.test(entry.name));
+            if (code) resolve(code.startTime);
+          }).observe({ type: 'resource', buffered: true });
+        }),
+      ]),
+    );
+    expect(asked).toBeGreaterThan(reported);
     // Its code was asked for at start, beside the screens' code.
     await expect(page.locator('link[rel="modulepreload"][href*="onboarding_page-"]')).toHaveCount(1);
     await answerEveryStep(page);
