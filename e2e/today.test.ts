@@ -20,17 +20,23 @@ async function expectFigure(page: Page, label: string, amount: string) {
   await expect(hoy(page).getByRole('group', { name: label, exact: true }).getByText(amount, { exact: true })).toBeVisible();
 }
 
+// Hoy draws its icons inline: the picture shown is the svg element its data URL holds.
 async function iconOf(page: Page, label: string): Promise<string> {
   return hoy(page)
     .getByRole('group', { name: label, exact: true })
-    .locator('ion-icon')
-    .evaluate((icon: HTMLIonIconElement) => icon.icon as string);
+    .locator('.plenvo-icon > svg')
+    .evaluate((svg) => svg.outerHTML);
 }
 
 async function bellIcon(page: Page): Promise<string> {
   return hoy(page)
-    .locator('.today-bell ion-icon')
-    .evaluate((icon: HTMLIonIconElement) => icon.icon as string);
+    .locator('.today-bell .plenvo-icon > svg')
+    .evaluate((svg) => svg.outerHTML);
+}
+
+/** The svg element an icon's data URL holds, written out by the page as it writes the drawn one. */
+async function pictureOf(page: Page, icon: string): Promise<string> {
+  return page.evaluate((url) => new DOMParser().parseFromString(url, 'text/html').querySelector('svg')?.outerHTML ?? 'no svg', icon);
 }
 
 async function expectTooltip(page: Page, text: string) {
@@ -60,7 +66,7 @@ test.describe('on a working Wednesday', () => {
     await expectFigure(page, 'Debes generar hoy', 'S/ 118');
     await expectFigure(page, 'Generado', 'S/ 0');
     await expectFigure(page, 'Falta generar', 'S/ 118');
-    expect(await iconOf(page, 'Falta generar')).toBe(trendingUpOutline);
+    expect(await iconOf(page, 'Falta generar')).toBe(await pictureOf(page, trendingUpOutline));
     await expectFigure(page, 'Ahorrar en metas', 'S/ 68');
     await expectFigure(page, 'Gasto máximo', 'S/ 40');
     await expect(
@@ -84,13 +90,19 @@ test.describe('on a working Wednesday', () => {
     await expect(hoy(page).getByRole('heading', { name: 'Registro de hoy guardado' })).toHaveCount(0);
 
     await expectTooltip(page, 'Falta registrar hoy');
-    expect(await bellIcon(page)).toBe(notificationsOutline);
+    expect(await bellIcon(page)).toBe(await pictureOf(page, notificationsOutline));
 
-    // Every icon on screen draws the picture its data URL holds, as the URL's own svg element.
+    // Every icon on screen draws a picture: the toolkit's the one its data URL holds, as the URL's own
+    // svg element; Hoy's own an svg element with a shape in it, in a box of some size.
     const pictures = () =>
-      page.locator('ion-icon:visible').evaluateAll((icons: HTMLIonIconElement[]) =>
+      page.locator('ion-icon:visible, .plenvo-icon:visible').evaluateAll((icons: HTMLElement[]) =>
         icons.map((icon) => {
-          const expected = new DOMParser().parseFromString(icon.icon as string, 'text/html').querySelector('svg')?.outerHTML;
+          if (icon.matches('.plenvo-icon')) {
+            const svg = icon.firstElementChild;
+            return svg instanceof SVGSVGElement && svg.childElementCount > 0 && svg.getBoundingClientRect().width > 0;
+          }
+          const url = (icon as HTMLIonIconElement).icon as string;
+          const expected = new DOMParser().parseFromString(url, 'text/html').querySelector('svg')?.outerHTML;
           return expected !== undefined && icon.shadowRoot?.querySelector('.icon-inner > svg')?.outerHTML === expected;
         }),
       );
@@ -137,8 +149,8 @@ test.describe('on a working Wednesday', () => {
     await expect(hoy(page).getByRole('heading', { name: 'Si cumples la meta de hoy' })).toHaveCount(0);
     await expectTooltip(page, 'Registro de hoy completo');
     // The bell with sound waves, not the plain one.
-    expect(await bellIcon(page)).toMatch(/^data:image\/svg\+xml/);
-    expect(await bellIcon(page)).not.toBe(notificationsOutline);
+    expect(await bellIcon(page)).toMatch(/^<svg .*<\/svg>$/);
+    expect(await bellIcon(page)).not.toBe(await pictureOf(page, notificationsOutline));
   });
 
   test('two active goals: today’s target adds both shares, the card shows the first goal only', async ({ page }) => {
@@ -262,7 +274,7 @@ test.describe('on a Saturday', () => {
 
     await expectFigure(page, 'Generado', 'S/ 60');
     await expectFigure(page, 'Meta cubierta', 'S/ 0');
-    expect(await iconOf(page, 'Meta cubierta')).toBe(checkmarkCircleOutline);
+    expect(await iconOf(page, 'Meta cubierta')).toBe(await pictureOf(page, checkmarkCircleOutline));
     await expect(hoy(page).getByRole('group', { name: 'Falta generar' })).toHaveCount(0);
     // Nothing spent yet: the fourth tile still reads "Gastado", at zero, because today has activity.
     await expectFigure(page, 'Gastado', 'S/ 0');

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonProgressBar } from '../../shared/presentation/toolkit';
+import { IonButton, IonContent, IonProgressBar } from '../../shared/presentation/toolkit';
+import { PlainIcon } from '../../shared/presentation/plain_icon';
 import {
   bagHandleOutline,
   calculatorOutline,
@@ -104,7 +105,7 @@ const _Header = function Header({ hasActivity }: { hasActivity: boolean }) {
       <span className="today-bell-wrap">
         {/* Shows the state only; there is nothing to do on press. */}
         <button type="button" className="today-bell" aria-labelledby={tooltipId}>
-          <IonIcon icon={hasActivity ? bellWithWaves : notificationsOutline} aria-hidden="true" />
+          <PlainIcon icon={hasActivity ? bellWithWaves : notificationsOutline} />
         </button>
         <span id={tooltipId} role="tooltip" className="today-tooltip">
           {tooltip}
@@ -160,7 +161,7 @@ const _CompactAmount = function CompactAmount({ icon, label, amount }: { icon: s
   const labelId = useId();
   return (
     <div className="today-tile" role="group" aria-labelledby={labelId}>
-      <IonIcon icon={icon} aria-hidden="true" className="today-tile-icon" />
+      <PlainIcon icon={icon} className="today-tile-icon" />
       <span id={labelId} className="today-tile-label">
         {label}
       </span>
@@ -196,7 +197,7 @@ function _OverviewExplanation({ goalCount, safetyMargin }: { goalCount: number; 
     ' se cuentan una sola vez.';
   return (
     <div className="today-explanation">
-      <IonIcon icon={calculatorOutline} aria-hidden="true" />
+      <PlainIcon icon={calculatorOutline} />
       <p>{text}</p>
     </div>
   );
@@ -214,7 +215,7 @@ function _GoalCard({ plan, goal, onOpenGoals }: { plan: FinancialPlan; goal: Goa
           <span className="today-goal-name">{goal.name}</span>
           <span className="today-goal-priority">{'Prioridad ' + PRIORITY_WORDS[goal.priority]}</span>
         </span>
-        <IonIcon icon={chevronForward} aria-hidden="true" className="today-goal-chevron" />
+        <PlainIcon icon={chevronForward} className="today-goal-chevron" />
       </span>
       <span className="today-goal-amounts">
         <span className="amount today-goal-saved">
@@ -238,7 +239,7 @@ function _GoalCard({ plan, goal, onOpenGoals }: { plan: FinancialPlan; goal: Goa
 function _InfoPill({ icon, text }: { icon: string; text: string }) {
   return (
     <span className="today-pill">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <PlainIcon icon={icon} />
       <span className="amount">
         <AmountText text={text} />
       </span>
@@ -277,7 +278,7 @@ function _RegisteredCard({ summary }: { summary: DailySummary }) {
 function _MessageCard({ icon, title, body, warning = false }: { icon: string; title: string; body: string; warning?: boolean }) {
   return (
     <section className={warning ? 'today-message today-message--warning' : 'today-message'} aria-label={title}>
-      <IonIcon icon={icon} aria-hidden="true" className="today-message-icon" />
+      <PlainIcon icon={icon} className="today-message-icon" />
       <div>
         <h2 className="today-message-title">{title}</h2>
         <p className="today-message-body">
@@ -291,7 +292,7 @@ function _MessageCard({ icon, title, body, warning = false }: { icon: string; ti
 function _EmptyToday({ onOpenGoals }: { onOpenGoals: () => void }) {
   return (
     <div className="today-empty">
-      <IonIcon icon={flagOutline} aria-hidden="true" className="today-empty-icon" />
+      <PlainIcon icon={flagOutline} className="today-empty-icon" />
       <h1 className="today-empty-title">No tienes metas activas</h1>
       <p className="today-empty-text">Crea una meta nueva o reanuda una meta pausada.</p>
       <IonButton className="today-empty-button" onClick={onOpenGoals}>
