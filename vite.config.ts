@@ -608,6 +608,8 @@ export default defineConfig({
         // Everything the app needs to start with no network, the SQLite wasm included.
         // (The plugin adds the web manifest itself.)
         globPatterns: ['**/*.{js,css,html,wasm,png,svg}'],
+        // Answers the page's scripts itself (public/fresh_scripts.js says why).
+        importScripts: ['fresh_scripts.js'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // Only the files Vite hashed (flat in assets/) may skip the revision; the public files under
         // assets/icons and assets/branding keep their names across versions.

@@ -1,3 +1,4 @@
+import type { BrowserContext } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
 import { expect, readRows, seedSetup, test } from './fixtures';
 import { firstPage, newProfile, registerIncome } from './persistent_browser';
@@ -64,6 +65,50 @@ test('after one visit the app starts with no server and no network, and a day re
     await context.close();
   } finally {
     await server?.close();
+    await profile.remove();
+  }
+});
+
+test('the service worker hands over the scripts it keeps as responses of their own: the browser makes no compiled-code store for them, which it would never use', async () => {
+  const testInfo = test.info();
+  const port = await freePort();
+  const baseURL = `http://localhost:${port}`;
+  const profile = await newProfile(testInfo);
+  const server = await serveApp(port);
+  let context: BrowserContext | undefined;
+  try {
+    context = await profile.launch({ baseURL, serviceWorkers: 'allow' });
+    let page = await firstPage(context, today);
+    await seedSetup(page);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toBeVisible();
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await context.close();
+
+    // The next start, served by the service worker: the one at which the browser would store the
+    // compiled code of each script it had answered straight from its cache.
+    context = await profile.launch({ baseURL, serviceWorkers: 'allow' });
+    page = await firstPage(context, today);
+    const devtools = await context.newCDPSession(page);
+    const events: { name: string; args?: { data?: { url?: string; producedCacheSize?: number } } }[] = [];
+    devtools.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as typeof events)));
+    await devtools.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['v8', 'disabled-by-default-v8.compile'] } });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toBeVisible();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // The later files (sheets, pickers) arrive at idle moments after the first figure.
+    await page.waitForTimeout(2000);
+    const ended = new Promise((resolve) => devtools.once('Tracing.tracingComplete', resolve));
+    await devtools.send('Tracing.end');
+    await ended;
+    const compiled = events.filter((event) => event.name === 'v8.compileModule' && /\/assets\/[^/]+\.js$/.test(event.args?.data?.url ?? ''));
+    // The trace does see the scripts being compiled, so an empty list of stores below means something.
+    expect(compiled.length).toBeGreaterThan(3);
+    const stored = events.filter((event) => /^v8\.produce(Module)?Cache$/.test(event.name) && (event.args?.data?.producedCacheSize ?? 0) > 0).map((event) => new URL(event.args!.data!.url!).pathname);
+    expect(stored).toEqual([]);
+  } finally {
+    await context?.close();
+    await server.close();
     await profile.remove();
   }
 });
