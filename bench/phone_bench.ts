@@ -350,14 +350,14 @@ export default async function (): Promise<void> {
     const check = median(checks);
     console.log(
       `\nIntegrity check at open (PRAGMA quick_check) in the worker on the ten-year file: ${time(check)} median of ${checks.length}, ` +
-        `so about ${time(check * 4)} on a phone 4× slower; it runs before the first figure.`,
+        `so about ${time(check * 4)} on a phone 4× slower; it runs behind the first reads, before the first write.`,
     );
 
     // What the page had loaded by its first figure, against what is shipped.
     const jsFiles = filesUnder(dist).filter((file) => file.endsWith('.js'));
     const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
     const path = (file: string) => '/' + file.slice(dist.length + 1).replaceAll('\\', '/');
-    const serviceWorker = (file: string) => /[/\\](sw|workbox-[^/\\]+)\.js$/.test(file);
+    const serviceWorker = (file: string) => /[/\\](sw|fresh_scripts|workbox-[^/\\]+)\.js$/.test(file);
     const sqliteWorker = (file: string) => /[/\\](sqlite_worker|sqlite3-opfs-async-proxy)-[^/\\]+\.js$/.test(file);
     const pageJs = jsFiles.filter((file) => !serviceWorker(file) && !sqliteWorker(file));
     const beforeFigure = pageJs.filter((file) => loaded.has(path(file)));
