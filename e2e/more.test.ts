@@ -32,9 +32,19 @@ async function overlay(page: Page, name: string): Promise<Locator> {
   return page.locator(`ion-modal[aria-label="${name}"]`);
 }
 
-/** Tags the tab's element; a reload of the snapshot rebuilds the tab, and the tag is gone. */
-async function tagTab(page: Page): Promise<void> {
-  await page.locator('.more-page').evaluate((element) => element.setAttribute('data-before-reload', ''));
+/** From here on, notes whether the snapshot is read again: the shell says so while it reads. */
+async function watchReloads(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const flag = window as unknown as { __reloaded: boolean };
+    flag.__reloaded = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[role="status"][aria-busy="true"]')) flag.__reloaded = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+function reloaded(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __reloaded: boolean }).__reloaded);
 }
 
 const settingsAndSchedule = (page: Page) =>
@@ -56,7 +66,7 @@ test.describe('profile', () => {
     await expect(card.locator('.more-metric')).toHaveText(['Gasto estimadoS/ 40', 'Margen diarioS/ 10']);
     await expect(card.getByText('Trabajas: lun, sáb', { exact: true })).toBeVisible();
 
-    await tagTab(page);
+    await watchReloads(page);
     await card.getByRole('button', { name: 'Editar' }).click();
     const dialog = await overlay(page, 'Editar planificación');
     await expect(dialog.getByLabel('Gasto diario')).toHaveValue('40.00');
@@ -70,7 +80,7 @@ test.describe('profile', () => {
 
     await dialog.getByRole('button', { name: 'Guardar' }).click();
     await expect(dialog).toBeHidden();
-    await expect(page.locator('.more-page[data-before-reload]')).toHaveCount(0);
+    await expect.poll(() => reloaded(page)).toBe(true);
     await expect(page.locator('.more-page').getByText('Trabajas: lun, sáb', { exact: true })).toBeVisible();
     expect(await settingsAndSchedule(page)).toEqual({
       settings: [{ daily_expenses_minor: 4000, safety_margin_minor: 1050 }],
@@ -93,7 +103,7 @@ test.describe('profile', () => {
   for (const [name, change, message] of failures) {
     test(`${name} shows "${message}" under the chips, keeps the dialog and stores nothing`, async ({ page }) => {
       const pane = await openMore(page);
-      await tagTab(page);
+      await watchReloads(page);
       await pane.getByRole('button', { name: 'Editar' }).click();
       const dialog = await overlay(page, 'Editar planificación');
       await change(dialog);
@@ -104,7 +114,7 @@ test.describe('profile', () => {
       const chipsBottom = await dialog.getByRole('button', { name: 'Domingo' }).evaluate((chip) => chip.getBoundingClientRect().bottom);
       expect(await error.evaluate((element) => element.getBoundingClientRect().top)).toBeGreaterThan(chipsBottom);
       await expect(dialog).toBeVisible();
-      await expect(page.locator('.more-page[data-before-reload]')).toHaveCount(1);
+      expect(await reloaded(page)).toBe(false);
       expect(await settingsAndSchedule(page)).toEqual({
         settings: [{ daily_expenses_minor: 4000, safety_margin_minor: 1050 }],
         schedule: week(1, 6),
@@ -150,14 +160,14 @@ test.describe('profile', () => {
 
   test('"Cancelar" closes without storing or reloading, and the changes are lost', async ({ page }) => {
     const pane = await openMore(page);
-    await tagTab(page);
+    await watchReloads(page);
     await pane.getByRole('button', { name: 'Editar' }).click();
     let dialog = await overlay(page, 'Editar planificación');
     await dialog.getByRole('button', { name: 'Martes' }).click();
     await dialog.getByLabel('Gasto diario').fill('99');
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
     await expect(dialog).toBeHidden();
-    await expect(page.locator('.more-page[data-before-reload]')).toHaveCount(1);
+    expect(await reloaded(page)).toBe(false);
 
     await pane.getByRole('button', { name: 'Editar' }).click();
     dialog = await overlay(page, 'Editar planificación');
@@ -221,13 +231,13 @@ test('the tab keeps its scroll across tab switches and across the reload after a
   await page.getByRole('tab', { name: 'Más' }).click();
   expect(await scrollTop()).toBe(scrolled);
 
-  await tagTab(page);
+  await watchReloads(page);
   await scroller.evaluate((element) => (element.scrollTop = 0));
   await pane.getByRole('button', { name: 'Editar' }).click();
   const dialog = await overlay(page, 'Editar planificación');
   await scroller.evaluate((element, top) => (element.scrollTop = top), scrolled);
   await dialog.getByRole('button', { name: 'Guardar' }).click();
-  await expect(page.locator('.more-page[data-before-reload]')).toHaveCount(0);
+  await expect.poll(() => reloaded(page)).toBe(true);
   await expect(page.locator('.more-page').getByRole('heading', { name: 'Más', exact: true })).toBeAttached();
   await expect.poll(() => page.locator('.more-scroll').evaluate((element) => element.scrollTop)).toBe(scrolled);
 });
@@ -390,10 +400,40 @@ test.describe('simulator', () => {
     await expect(dialog.locator('.more-sim-row .more-sim-value').nth(0)).toHaveCSS('color', 'rgb(16, 44, 38)');
     await expect(dialog.getByText('Esta simulación no modifica tus datos.')).toBeVisible();
 
-    await tagTab(page);
+    await watchReloads(page);
     await dialog.getByRole('button', { name: 'Cerrar' }).click();
     await expect(dialog).toBeHidden();
-    await expect(page.locator('.more-page[data-before-reload]')).toHaveCount(1);
+    expect(await reloaded(page)).toBe(false);
+  });
+
+  test('after a day is saved the tab and its dialog stay, and the dialog opens on the new figures with its amounts as at first', async ({ page }) => {
+    await seedSetup(page, { goals: [moto] });
+    let dialog = await openSimulator(page);
+    await dialog.getByLabel('Ahorro adicional diario').fill('25');
+    await dialog.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(dialog).toBeHidden();
+    const before = await page.locator('.more-page').elementHandle();
+
+    await page.getByRole('tab', { name: 'Hoy' }).click();
+    await page.getByRole('button', { name: 'Registrar hoy', exact: true }).click();
+    const sheet = page.locator('ion-modal.register-day-sheet');
+    await sheet.getByLabel('Cuánto ganaste').fill('400');
+    await sheet.getByLabel('Cuánto separaste para la meta').fill('400');
+    await sheet.getByRole('button', { name: 'Guardar registro' }).click();
+    await expect(sheet).toBeHidden();
+
+    await page.getByRole('tab', { name: 'Más' }).click();
+    expect(await before!.evaluate((element) => element.isConnected)).toBe(true);
+    await page.locator('.more-page').getByRole('button', { name: /Simulador/ }).click();
+    dialog = await overlay(page, '¿Qué pasa si…?');
+    await expect(dialog.getByLabel('Ahorro adicional diario')).toHaveValue('10');
+    await expect(dialog.getByLabel('Aporte extraordinario ahora')).toHaveValue('0');
+    const kept = await results(dialog);
+    expect(kept[2]).not.toEqual(['Nuevo ahorro diario', 'S/ 90']);
+
+    // The same figures as a dialog built afresh from the stored data.
+    await page.reload();
+    expect(await results(await openSimulator(page))).toEqual(kept);
   });
 
   test('every keystroke recomputes', async ({ page }) => {

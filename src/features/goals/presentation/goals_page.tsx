@@ -61,7 +61,7 @@ export function GoalsPage({ snapshot, repository, onChanged }: GoalsPageProps) {
   // A save that ends after its sheet was swiped away is stored all the same: reload for it too.
   const goalSheet = useGoalSheet(repository, snapshot.profile, onChanged);
   const deleteDialog = useDeleteDialog();
-  const scroll = useKeptScroll(_SCROLL_KEY);
+  const scroll = useKeptScroll(_SCROLL_KEY, snapshot);
   const goals = snapshot.goals;
   const active = goals.filter((goal) => goal.status === GoalStatus.active).length;
   const completed = goals.filter((goal) => goal.status === GoalStatus.completed).length;

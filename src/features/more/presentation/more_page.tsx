@@ -61,7 +61,7 @@ const _SCROLL_KEY = 'more-scroll';
 
 export function MorePage({ repository, snapshot, onChanged, backupCard }: MorePageProps) {
   const rootRef = useRef<HTMLDivElement>(null);
-  const scroll = useKeptScroll<HTMLDivElement>(_SCROLL_KEY);
+  const scroll = useKeptScroll<HTMLDivElement>(_SCROLL_KEY, snapshot);
   // Only which overlay is up; every figure comes from the snapshot or a store call.
   // A save that ends after the dialog was closed is stored all the same: reload for it too.
   const profileDialog = useOverlay<FinancialProfile, true>(onChanged);
@@ -376,8 +376,9 @@ const _Simulator = memo(function Simulator({ opener, snapshot }: { opener: RefOb
   useLayoutEffect(() => {
     opener.current = (shown) => void show(shown);
   }, [opener, show]);
-  const content = usePreparedContent(overlay, snapshot, _sameSnapshot);
-  useHeldLayout(overlay.modal, content.key);
+  // Its two amounts start the same at every opening, so new figures redraw a dialog not yet shown.
+  const content = usePreparedContent(overlay, snapshot, _sameSnapshot, true);
+  useHeldLayout(overlay.modal, content.argument);
   // Steady, so opening the prepared dialog does not draw it again.
   const serial = useRef<number | undefined>(undefined);
   serial.current = request?.serial;

@@ -9,9 +9,10 @@ const _offsets = new Map<string, number>();
  * element (an `IonContent` or a plain box), `column` on the content that grows inside it.
  * The saved offset is put back while the rebuilt content is still growing to its full height
  * (the toolkit's parts size themselves a moment after mounting); the user's own touch, wheel or
- * key ends that.
+ * key ends that. A page drawn again in place passes what it draws as `version`: a new one puts the
+ * saved offset back as a rebuild would, undoing a scroll that was not the user's meanwhile.
  */
-export function useKeptScroll<T extends HTMLElement = HTMLIonContentElement>(key: string) {
+export function useKeptScroll<T extends HTMLElement = HTMLIonContentElement>(key: string, version?: unknown) {
   const scroller = useRef<T>(null);
   const column = useRef<HTMLDivElement>(null);
 
@@ -55,7 +56,7 @@ export function useKeptScroll<T extends HTMLElement = HTMLIonContentElement>(key
       element?.removeEventListener('scroll', record);
       for (const name of events) host.removeEventListener(name, userScrolls);
     };
-  }, [key]);
+  }, [key, version]);
 
   // Whether an offset waits to be put back: a list growing in pieces then needs its rows at once.
   const away = (_offsets.get(key) ?? 0) > 0;

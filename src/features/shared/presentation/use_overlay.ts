@@ -109,7 +109,13 @@ export interface OverlayContent<A> {
  * argument is `alike` the one prepared, otherwise content built for it there and then, and once
  * it has gone the next is prepared.
  */
-export function usePreparedContent<A>(overlay: Pick<Overlay<A, unknown>, 'request'>, ahead: A | undefined, alike: (a: A, b: A) => boolean): OverlayContent<A> {
+export function usePreparedContent<A>(
+  overlay: Pick<Overlay<A, unknown>, 'request'>,
+  ahead: A | undefined,
+  alike: (a: A, b: A) => boolean,
+  /** Content whose state never comes from its argument is drawn again in place until it is shown. */
+  inPlace = false,
+): OverlayContent<A> {
   const [content, setContent] = useState<OverlayContent<A>>({ argument: undefined, key: 0, serial: undefined });
   const { request } = overlay;
   let shown = content;
@@ -122,7 +128,8 @@ export function usePreparedContent<A>(overlay: Pick<Overlay<A, unknown>, 'reques
   useEffect(() => {
     if (!stale) return;
     // An opening meanwhile has content of its own, which this must not replace.
-    const replace = (current: OverlayContent<A>) => (current === shown ? { argument: ahead, key: current.key + 1, serial: undefined } : current);
+    const replace = (current: OverlayContent<A>) =>
+      current === shown ? { argument: ahead, key: inPlace && current.serial === undefined ? current.key : current.key + 1, serial: undefined } : current;
     return whenIdle(() => startTransition(() => setContent(replace)));
   }, [stale, ahead, shown]);
   return shown;

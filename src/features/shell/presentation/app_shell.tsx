@@ -220,7 +220,8 @@ export function AppShell({ repository, firstSnapshot, backupCard }: AppShellProp
         onRegister={(date: LocalDate) => void _register(snapshot, date)}
         onChanged={_reload}
       />,
-      <MorePage key={'more-' + load} repository={repository} snapshot={snapshot} onChanged={_reload} backupCard={backupCard?.(load)} />,
+      // Más too: what it shows comes from the snapshot alone, drawn again in place.
+      <MorePage key="more" repository={repository} snapshot={snapshot} onChanged={_reload} backupCard={backupCard?.(load)} />,
     ];
     // `shown` is new with every load, and its load number says so.
     // eslint-disable-next-line react-hooks/exhaustive-deps
