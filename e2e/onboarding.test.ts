@@ -411,20 +411,28 @@ test.describe('on a device that has stored nothing', () => {
     await stepShown(page, 1);
     await expect.poll(() => wizardShownWhenAsked).toEqual([true]);
     await expect.poll(() => pickerCodeAsked).toEqual([true]);
-    // Nor is it fetched before the browser reports the first step on screen, which can be a frame or
-    // more after its drawing: a fetch ended by then counts as part of the first screen's load.
-    const [reported, asked] = await page.evaluate(() =>
-      Promise.all([
-        (window as unknown as { paintReported: Promise<number> }).paintReported,
-        new Promise<number>((resolve) => {
-          new PerformanceObserver((list) => {
-            const code = list.getEntries().find((entry) => /\/form_controls_impl-[^/]*\.js$/.test(entry.name));
-            if (code) resolve(code.startTime);
-          }).observe({ type: 'resource', buffered: true });
-        }),
-      ]),
-    );
-    expect(asked).toBeGreaterThan(reported);
+    // Nor is it, nor anything else the first step does without, fetched before the browser reports
+    // the step on screen, which can be a frame or more after its drawing: a fetch ended by then counts
+    // as part of the first screen's load. What had ended is what the page names for it.
+    const { named, ended } = await page.evaluate(async () => {
+      const reported = await (window as unknown as { paintReported: Promise<number> }).paintReported;
+      const entries = await new Promise<PerformanceResourceTiming[]>((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          observer.disconnect();
+          resolve(list.getEntries() as PerformanceResourceTiming[]);
+        }).observe({ type: 'resource', buffered: true });
+      });
+      const path = (url: string) => new URL(url, location.href).pathname;
+      const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"], link[rel="stylesheet"], link[rel="icon"]')].map((link) => link.href);
+      const entry = document.querySelector<HTMLScriptElement>('script[type="module"]')!.src;
+      const firstVisit = document.querySelector<HTMLMetaElement>('meta[name="plenvo-first-visit"]')!.content.split(' ');
+      return {
+        named: [entry, ...links, ...firstVisit].map(path),
+        ended: entries.filter((timing) => timing.responseEnd < reported).map((timing) => path(timing.name)),
+      };
+    });
+    expect(ended.filter((file) => !named.includes(file))).toEqual([]);
+    expect(ended.filter((file) => /onboarding_page-/.test(file))).toHaveLength(1);
     // Its code was asked for at start, beside the screens' code.
     await expect(page.locator('link[rel="modulepreload"][href*="onboarding_page-"]')).toHaveCount(1);
     await answerEveryStep(page);

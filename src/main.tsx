@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { initialize as initializeToolkit } from '@ionic/core/components';
 import { PlenvoApp } from './app';
+import { holdAppSetUp } from './features/shared/presentation/toolkit';
 import { today } from './core/clock';
 import type { AppDatabase } from './data/app_database';
 import { FinanceRepository } from './features/finance/data/finance_repository';
@@ -25,6 +26,7 @@ export function main(database: AppDatabase, firstVisit: boolean): void {
   // waiting for hydration.
   document.documentElement.classList.add('ion-ce');
   initializeToolkit({ mode: 'md' });
+  if (firstVisit) holdAppSetUp();
   const setupRepository = new SetupRepository(database);
   const financeRepository = new FinanceRepository(database);
   const backupStore = new BackupStore(database, localStoragePreferences(), browserFileHandOff());

@@ -25,7 +25,7 @@ import type { InitialSetupData } from '../domain/setup_data';
 import { FormError } from '../../shared/presentation/form_error';
 import { MoneyField } from '../../shared/presentation/money_field';
 import { WeekdayChips } from '../../shared/presentation/weekday_chips';
-import { afterPaint } from '../../shared/presentation/when_idle';
+import { afterLargestPaint, afterPaint } from '../../shared/presentation/when_idle';
 
 export interface OnboardingPageProps {
   repository: SetupRepository;
@@ -127,28 +127,6 @@ function _PreviewRow(props: { label: string; amount?: Money; value?: string }) {
   );
 }
 
-/**
- * Runs `work` once the first step is on screen. As the page's first screen, that is when the
- * browser reports its largest paint, which may come a frame or more after the drawing: a fetch that
- * ends before it counts as part of the first screen's load in the browser's own timings, and the
- * step does not need these. A second at the latest, as a hidden page reports none.
- */
-function _afterStepShown(firstScreen: boolean, work: () => void): () => void {
-  if (!firstScreen || !PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')) return afterPaint(work);
-  const cancel = () => {
-    observer.disconnect();
-    clearTimeout(timer);
-  };
-  const run = () => {
-    cancel();
-    work();
-  };
-  const observer = new PerformanceObserver(run);
-  const timer = setTimeout(run, 1000);
-  observer.observe({ type: 'largest-contentful-paint', buffered: true });
-  return cancel;
-}
-
 export function OnboardingPage({ repository, onCompleted, onShown, restoreAction }: OnboardingPageProps) {
   const [_step, setStep] = useState(0);
   const [leavingStep, setLeavingStep] = useState<number | null>(null);
@@ -163,23 +141,23 @@ export function OnboardingPage({ repository, onCompleted, onShown, restoreAction
   const [_saving, setSaving] = useState(false);
   const [_error, setError] = useState<string | undefined>(undefined);
   const [pickerOpen, setPickerOpen] = useState(false);
-  // The date picker (step 4) and its code come once the first step is on screen.
+  // The date picker (step 4) and its code come once the first step is on screen; as the page's
+  // first screen, once the browser reports it there.
   const [pickerBuilt, setPickerBuilt] = useState(false);
   const firstScreen = onShown !== undefined;
-  useEffect(
-    () =>
-      _afterStepShown(firstScreen, () => {
-        setPickerBuilt(true);
-        loadFormControls().catch(() => undefined);
-      }),
-    [firstScreen],
-  );
+  useEffect(() => {
+    const buildPicker = () => {
+      setPickerBuilt(true);
+      loadFormControls().catch(() => undefined);
+    };
+    return firstScreen ? afterLargestPaint(buildPicker) : afterPaint(buildPicker);
+  }, [firstScreen]);
 
   // A settings row means the wizard runs again (no active goal is left): it starts from the stored
   // expenses, margin and weekdays, so finishing it does not quietly replace them with defaults.
   const [returning, setReturning] = useState(false);
   useEffect(() => {
-    if (onShown) return _afterStepShown(true, onShown);
+    if (onShown) return afterLargestPaint(onShown);
     let current = true;
     repository.loadSettings().then(
       (settings) => {

@@ -31,6 +31,7 @@ import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { lateModule } from './late_module';
 import { webComponent } from './web_component';
+import { afterLargestPaint } from './when_idle';
 
 export const IonApp = webComponent('ion-app', defineApp) as unknown as typeof IonAppType;
 export const IonButton = webComponent('ion-button', defineButton) as unknown as typeof IonButtonType;
@@ -54,3 +55,17 @@ export const IonAlert = late('IonAlert') as unknown as typeof IonAlertType;
 export const IonLoading = late('IonLoading') as unknown as typeof IonLoadingType;
 export const IonModal = late('IonModal') as unknown as typeof IonModalType;
 export const IonPopover = late('IonPopover') as unknown as typeof IonPopoverType;
+
+/**
+ * The app element sets up the toolkit's tap, keyboard and focus helpers at its first idle moment,
+ * each fetched apart. On a first visit that moment comes while the wizard is still to be reported
+ * on screen; held until then, those fetches stay out of the first screen's load.
+ */
+export function holdAppSetUp(): void {
+  const app = customElements.get('ion-app')?.prototype as { rIC?: (work: () => void) => void } | undefined;
+  const idle = app?.rIC;
+  if (idle === undefined) throw new Error("The toolkit's app element no longer sets up its helpers at idle; update holdAppSetUp.");
+  app!.rIC = function (this: unknown, work: () => void) {
+    afterLargestPaint(() => idle.call(this, work));
+  };
+}

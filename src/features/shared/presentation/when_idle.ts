@@ -47,3 +47,25 @@ export function afterPaint(work: () => void): () => void {
     cancelAnimationFrame(frame);
   };
 }
+
+/**
+ * Runs `work` once the browser reports the page's largest paint so far, which can come a frame or
+ * more after the drawing; gives a function that cancels it. A fetch ended before that report counts
+ * as part of the page's load in the browser's own timings. A second at the latest (a hidden page
+ * reports none); just after the next frame where the browser has no such report.
+ */
+export function afterLargestPaint(work: () => void): () => void {
+  if (!PerformanceObserver.supportedEntryTypes.includes('largest-contentful-paint')) return afterPaint(work);
+  const cancel = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  const run = () => {
+    cancel();
+    work();
+  };
+  const observer = new PerformanceObserver(run);
+  const timer = setTimeout(run, 1000);
+  observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  return cancel;
+}
