@@ -560,6 +560,32 @@ function toolkitModalShownUndrawn(): Plugin {
   });
 }
 
+/**
+ * An overlay, as it opens, takes focus off what had it (to give it back as the overlay closes):
+ * a blur inside the tap, which makes the page work out its styles again before the overlay's first
+ * frame. A modal takes focus itself once it has slid in, so its blur now waits for an idle moment
+ * after the first frame (not just the next task, which the frame's other work may still wait
+ * behind), and is left out if focus has moved on or the modal has closed by then. A drop-down's
+ * list takes focus in its own first frame, so its blur gains nothing by waiting and stays as it was.
+ */
+const BLUR_AFTER_FRAME = `
+function plenvo$blurAfterFrame(element,overlay){if(overlay.tagName!=="ION-MODAL"){element.blur();return}const blur=()=>{if(document.activeElement===element&&!overlay.classList.contains("overlay-hidden"))element.blur()};requestAnimationFrame(()=>typeof requestIdleCallback==="function"?requestIdleCallback(blur,{timeout:300}):setTimeout(blur,50))}
+`;
+
+function toolkitOverlayBlurAfterFrame(): Plugin {
+  let deferred = 0;
+  return toolkitRewrite('overlay-blur-after-frame', {
+    rewrite(code) {
+      const out = code.replace(/async ([\w$]+)=>\{let ([\w$]+)=document\.activeElement;if\(!\2\)return;\2\.blur\(\);/, (_, overlay: string, element: string) => {
+        deferred++;
+        return `async ${overlay}=>{let ${element}=document.activeElement;if(!${element})return;plenvo$blurAfterFrame(${element},${overlay});`;
+      });
+      return out === code ? null : out + BLUR_AFTER_FRAME;
+    },
+    missing: () => (deferred !== 1 ? 'The overlays\' blur of what had focus was not found as expected; update toolkitOverlayBlurAfterFrame in vite.config.ts.' : undefined),
+  });
+}
+
 export default defineConfig({
   // Relative URLs everywhere, so the same build runs at a host's root or under any sub-path.
   base: './',
@@ -576,6 +602,7 @@ export default defineConfig({
     toolkitIconsFromText(),
     toolkitSheetSafeAreaOnce(),
     toolkitModalShownUndrawn(),
+    toolkitOverlayBlurAfterFrame(),
     preloadMain(),
     compileEagerly(),
     firstVisitFiles(),

@@ -526,6 +526,8 @@ test('the date opens its picker by tap or by key, and focus comes back to where 
   await date.click();
   await expect(picker).toBeVisible();
   await expect(date).not.toHaveAttribute('data-focused');
+  // Focus leaves the sheet for the picker once it is in, not left behind under it.
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal')?.getAttribute('aria-label'))).toBe('Elegir fecha');
   await picker.getByRole('button', { name: 'Cancel' }).click();
   await expect(picker).toHaveCount(0);
   await expect.poll(marked).toBe(true);
