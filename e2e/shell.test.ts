@@ -162,6 +162,37 @@ test('a tap on a tab leaves the pointer over the same element: its icon changes 
   }
 });
 
+test('a tab chosen with a tap has its pill in place in the first frame that shows it, and nothing fades after', async ({ page }) => {
+  await seedSetup(page);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toBeVisible();
+  await page.evaluate(() => {
+    const faded: string[] = [];
+    (window as unknown as { faded: string[] }).faded = faded;
+    document.addEventListener('transitionrun', (event) => faded.push((event as TransitionEvent).propertyName), { capture: true });
+  });
+  for (const tab of ['Metas', 'Calendario', 'Más', 'Hoy'] as const) {
+    // The pill's colour in the first frame in which the tab reads as selected.
+    const pill = page.evaluate(
+      (tab) =>
+        new Promise<string>((resolve) => {
+          const look = () => {
+            const button = document.querySelector(`ion-tab-button[tab="${tab}"]`)!;
+            if (!button.classList.contains('tab-selected')) return requestAnimationFrame(look);
+            const icon = [...button.querySelectorAll('ion-icon')].find((element) => element.checkVisibility())!;
+            resolve(getComputedStyle(icon).backgroundColor);
+          };
+          requestAnimationFrame(look);
+        }),
+      paneOf[tab],
+    );
+    await page.getByRole('tab', { name: tab }).click();
+    expect(await pill).toBe('rgb(211, 243, 226)');
+  }
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  expect(await page.evaluate(() => (window as unknown as { faded: string[] }).faded)).toEqual([]);
+});
+
 /**
  * Slows the page down, does what rebuilds the tabs, waits until the hidden Metas list is part way
  * in, chooses Metas, and tells what the frame it is chosen in holds.
