@@ -131,7 +131,7 @@ export function usePreparedContent<A>(
     const replace = (current: OverlayContent<A>) =>
       current === shown ? { argument: ahead, key: inPlace && current.serial === undefined ? current.key : current.key + 1, serial: undefined } : current;
     return whenIdle(() => startTransition(() => setContent(replace)));
-  }, [stale, ahead, shown]);
+  }, [stale, ahead, shown, inPlace]);
   return shown;
 }
 
