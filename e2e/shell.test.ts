@@ -137,6 +137,27 @@ test('the shell opens on "Hoy" with the register button, switches tabs without l
   expect(await databaseCalls(page)).toBe(before);
 });
 
+test('until Hoy shows, the progress screen is all there is: on no frame before it is a tab bar, a tab or the register button seen', async ({ page }) => {
+  await seedSetup(page, { goals: Array.from({ length: 12 }, (_, n) => ({ name: `Meta ${n + 1}`, targetAmountMinor: 100_000 * (n + 1) })) });
+  // Looked at in every frame from the page's start, before the frame is drawn.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __seen: string[] }).__seen = seen;
+    const shows = (selector: string) => [...document.querySelectorAll(selector)].some((element) => element.checkVisibility());
+    const look = () => {
+      if (shows('.today-summary-caption')) return;
+      for (const selector of ['ion-tab-bar', 'ion-tab-button', 'ion-button.shell-register']) if (shows(selector)) seen.push(selector);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await page.goto('/');
+  await expect(page.getByText('Debes generar hoy', { exact: true })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([]);
+  await expect(page.getByRole('tab')).toHaveCount(4);
+  await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toBeVisible();
+});
+
 test('a tap on a tab leaves the pointer over the same element: its icon changes under it without over or out events', async ({ page }) => {
   await seedSetup(page);
   await page.goto('/');
