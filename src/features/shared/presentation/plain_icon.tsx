@@ -1,5 +1,5 @@
 // A picture that only shows, drawn inline: the toolkit's icon element is a component of its own,
-// with its shadow tree, its styles and a parse of its picture, and Hoy's first drawing holds a dozen.
+// with its shadow tree, its styles and a parse of its picture, and Hoy's first drawing holds ten.
 // Controls that lay out their slotted icons (tab buttons, buttons) keep the toolkit's.
 import { memo } from 'react';
 import './shared.css';
