@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 import { calendar, calendarOutline, ellipsisHorizontal, flag, flagOutline, today, todayOutline } from 'ionicons/icons';
 import { expect, expectAccessible, openRegisterSheet, readRows, seedOverrides, seedSetup, test } from './fixtures';
 
@@ -365,13 +365,16 @@ test('a database worker that cannot start ends at the gate failure text, not a s
 test("every script the page runs opens with the mark for eager compiling, the later files (the sheet's, the drop-downs') too", async ({ page }) => {
   await seedSetup(page, { goals: [{ name: 'Moto', targetAmountMinor: 800_000 }] });
   const openings = new Map<string, Promise<string>>();
-  page.on('response', (response) => {
+  const onResponse = (response: Response) => {
     const path = new URL(response.url()).pathname;
     // The workers' files (SQLite's, the date formats') are built apart and not streamed in, so they go without.
     if (/\/assets\/[^/]+\.js$/.test(path) && !/\/(sqlite|date_formats)_worker-/.test(path) && !openings.has(path)) openings.set(path, response.text().then((text) => text.slice(0, 29)));
-  });
+  };
+  page.on('response', onResponse);
   await page.goto('/');
   await expect((await openRegisterSheet(page)).getByRole('button', { name: 'Guardar registro' })).toBeVisible();
+  // A file that arrives later would be read after the page has closed.
+  page.off('response', onResponse);
   const scripts = await Promise.all([...openings].map(async ([path, opening]) => ({ path, opening: await opening })));
   // The browser heeds the mark only as the file's first line.
   expect(scripts.filter((script) => script.opening !== '//# allFunctionsCalledOnLoad\n')).toEqual([]);
