@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, readRows, seed, seedIncomes, seedSetup, test } from './fixtures';
+import { expect, readRows, reloaded, seed, seedIncomes, seedSetup, test, watchReloads } from './fixtures';
 
 const GREY = 'rgb(232, 236, 234)';
 const GREEN = 'rgb(207, 242, 227)';
@@ -372,13 +372,7 @@ test.describe('changing a day', () => {
     );
     await seedIncomes(page, [{ date: '2025-04-08', amountMinor: 10_000 }]);
     await openCalendar(page, 'marzo 2025');
-    await page.evaluate(() => {
-      const flag = window as unknown as { __reloaded: boolean };
-      flag.__reloaded = false;
-      new MutationObserver(() => {
-        if (document.querySelector('[role="status"][aria-busy="true"]')) flag.__reloaded = true;
-      }).observe(document.body, { childList: true, subtree: true });
-    });
+    await watchReloads(page);
 
     await day(page, '2025-03-06').click();
     await detail(page).getByRole('button', { name: 'Marcar descanso', exact: true }).click();
@@ -386,7 +380,7 @@ test.describe('changing a day', () => {
     await calendar(page).getByRole('button', { name: 'Mes siguiente' }).click();
     await expect(calendar(page).getByRole('heading', { name: 'abril 2025' })).toBeVisible();
     await expect.poll(() => fillOf(page, '2025-04-08')).toBe(AMBER);
-    expect(await page.evaluate(() => (window as unknown as { __reloaded: boolean }).__reloaded)).toBe(false);
+    expect(await reloaded(page)).toBe(false);
     await calendar(page).getByRole('button', { name: 'Mes anterior' }).click();
     await expectSettled(page);
     await day(page, '2025-03-06').click();

@@ -87,6 +87,22 @@ export async function readRows(page: Page, sql: string, params: readonly SqlPara
   return seed(page, (db) => db.query(sql, params));
 }
 
+/** From here on, notes whether the shell reads the snapshot again: it says so while it reads. */
+export async function watchReloads(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const flag = window as unknown as { __reloaded: boolean };
+    flag.__reloaded = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[role="status"][aria-busy="true"]')) flag.__reloaded = true;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** Whether the snapshot has been read again since `watchReloads`. */
+export function reloaded(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __reloaded: boolean }).__reloaded);
+}
+
 // Stamps and timestamps: deterministic and strictly increasing, so ids never collide and creation
 // order is seeding order. Timestamps fall on the test's today, whatever date a row carries.
 let sequence = 0;

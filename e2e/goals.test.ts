@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, holdableDatabase, readRows, seed, seedMovements, seedSetup, test } from './fixtures';
+import { expect, expectAccessible, holdableDatabase, readRows, reloaded, seed, seedMovements, seedSetup, test, watchReloads } from './fixtures';
 
 // A Monday; six months on carries over February's end: 31 February 2027 is 3 March 2027.
 test.use({ today: '2026-08-31' });
@@ -59,21 +59,6 @@ async function pickFromMenu(page: Page, name: string, entry: string): Promise<vo
   await menu.getByText(entry, { exact: true }).click();
   await expect(page.locator('ion-popover.goal-menu:not(.overlay-hidden)')).toHaveCount(0);
   expect(await page.evaluate(() => document.body.dataset.menuEmptied)).toBeUndefined();
-}
-
-// A reload shows its status while the figures are read again; the list itself is drawn again in place.
-async function markList(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const flag = window as unknown as { __reloaded: boolean };
-    flag.__reloaded = false;
-    new MutationObserver(() => {
-      if (document.querySelector('[role="status"][aria-busy="true"]')) flag.__reloaded = true;
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-}
-
-function reloaded(page: Page): Promise<boolean> {
-  return page.evaluate(() => (window as unknown as { __reloaded: boolean }).__reloaded);
 }
 
 async function expectNotReloaded(page: Page): Promise<void> {
@@ -213,7 +198,7 @@ test('editing opens with the goal\'s values and writes the changes without touch
   await expect(card(page, 'Curso').getByText('0%')).toBeVisible();
   await expect(card(page, 'Curso').locator('.goal-tile-fill')).toHaveCSS('width', '0px');
 
-  await markList(page);
+  await watchReloads(page);
   await pickFromMenu(page, 'Curso', 'Editar meta');
   await expect(form(page).getByLabel('Monto objetivo')).toHaveValue('5.05');
   await expect(form(page).getByRole('button', { name: 'Fecha objetivo: 3/3/2027' })).toBeVisible();
@@ -453,7 +438,7 @@ test('deleting asks first: going back or dismissing keeps the goal, confirming r
   });
   await seedMovements(page, [{ goalId: moto, amountMinor: 5_000, date: '2026-08-28' }]);
   const pane = await openGoals(page);
-  await markList(page);
+  await watchReloads(page);
   const named = page.getByRole('alertdialog', { name: '¿Eliminar Moto?' });
   const dialog = page.locator('ion-modal.goal-delete-dialog:not(.overlay-hidden)');
 
@@ -520,7 +505,7 @@ test('the list keeps its scroll position across tab switches and across the relo
   await expect(card(page, 'Moto')).toBeInViewport();
   expect(await scrollTop()).toBe(scrolled);
 
-  await markList(page);
+  await watchReloads(page);
   await pickFromMenu(page, 'Moto', 'Pausar meta');
   await expect(card(page, 'Moto').getByText('Pausada · Prioridad Alta')).toBeVisible();
   expect(await reloaded(page)).toBe(true);
@@ -532,7 +517,7 @@ test('writes the store refuses change nothing on screen and reload nothing; the 
   // A real storage failure on every change of an existing goal row.
   await seed(page, (db) => db.exec("CREATE TRIGGER refuse_goal_updates BEFORE UPDATE ON goals BEGIN SELECT RAISE(ABORT, 'disco lleno'); END"));
   await openGoals(page);
-  await markList(page);
+  await watchReloads(page);
 
   await pickFromMenu(page, 'Moto', 'Pausar meta');
   await pickFromMenu(page, 'Moto', 'Eliminar meta');

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import {
   expect,
+  reloaded,
   seed,
   seedExpenses,
   seedIncomes,
@@ -9,6 +10,7 @@ import {
   seedOverrides,
   seedSetup,
   test,
+  watchReloads,
   type GoalSeed,
 } from './fixtures';
 
@@ -30,21 +32,6 @@ async function openMore(page: Page): Promise<Locator> {
 async function overlay(page: Page, name: string): Promise<Locator> {
   await expect(page.getByRole('dialog', { name, exact: true })).toBeVisible();
   return page.locator(`ion-modal[aria-label="${name}"]`);
-}
-
-/** From here on, notes whether the snapshot is read again: the shell says so while it reads. */
-async function watchReloads(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const flag = window as unknown as { __reloaded: boolean };
-    flag.__reloaded = false;
-    new MutationObserver(() => {
-      if (document.querySelector('[role="status"][aria-busy="true"]')) flag.__reloaded = true;
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-}
-
-function reloaded(page: Page): Promise<boolean> {
-  return page.evaluate(() => (window as unknown as { __reloaded: boolean }).__reloaded);
 }
 
 const settingsAndSchedule = (page: Page) =>

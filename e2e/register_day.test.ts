@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, holdableDatabase, openRegisterSheet, readRows, registerSheet, seedSetup, test } from './fixtures';
+import { expect, holdableDatabase, openRegisterSheet, readRows, registerSheet, reloaded, seedSetup, test, watchReloads } from './fixtures';
 
 test.use({ today: '2025-03-05' });
 
@@ -21,21 +21,6 @@ async function pickFromSelect(page: Page, sheet: Locator, label: string, option:
   await sheet.getByRole('button', { name: new RegExp(`^${label},`) }).click({ force: true });
   await page.getByRole('radio', { name: option }).click();
   await expect(sheet.getByRole('button', { name: `${label}, ${option}` })).toBeVisible();
-}
-
-/** Records whether the shell's progress screen appears from now on (a reload of the snapshot). */
-async function watchForReload(page: Page) {
-  await page.evaluate(() => {
-    const flag = window as unknown as { __reloaded: boolean };
-    flag.__reloaded = false;
-    new MutationObserver(() => {
-      if (document.querySelector('[role="status"][aria-busy="true"]')) flag.__reloaded = true;
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-}
-
-async function reloaded(page: Page): Promise<boolean> {
-  return page.evaluate(() => (window as unknown as { __reloaded: boolean }).__reloaded);
 }
 
 async function expectFigure(page: Page, label: string, amount: string) {
@@ -362,7 +347,7 @@ test('a contribution that completes the goal empties "Hoy"; without an active go
 test('dragging the sheet down or tapping outside closes it without storing or reloading', async ({ page }) => {
   await seedSetup(page, { goals: [moto] });
   await openHoy(page);
-  await watchForReload(page);
+  await watchReloads(page);
 
   let sheet = await openRegisterSheet(page);
   await sheet.getByLabel('Cuánto ganaste').fill('99');
