@@ -186,9 +186,16 @@ async function layoutProblems(page: Page): Promise<Problem[]> {
  * Every finding is reported, so one run shows all that is wrong at a size.
  */
 async function check(page: Page, state: string, shots: string) {
-  // Sheets and dialogs slide in: the screen is looked at once everything has come to rest.
+  // Sheets and dialogs slide in: the screen is looked at once everything has come to rest. The
+  // toolkit animates inside its elements' shadow trees, which the document's own list leaves out.
   await page.waitForFunction(
-    () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+    () => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let index = 0; index < roots.length; index++) {
+        for (const element of roots[index].querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+      return roots.every((root) => root.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
+    },
     undefined,
     { timeout: 10_000 },
   );
