@@ -586,6 +586,31 @@ function toolkitOverlayBlurAfterFrame(): Plugin {
   });
 }
 
+/** What a cut of the toolkit's code calls where the left-out code would have run. */
+const LEFT_OUT = '\nfunction plenvo$leftOut(){throw new Error("left out of this build")}\n';
+
+/**
+ * An element the toolkit finds drawn by a server (marked `s-id`) is taken over by its runtime's
+ * hydration code as it connects. Every element here is drawn in the page, so that code is never
+ * reached; it is left out, and an element that comes marked after all throws.
+ */
+function toolkitNoServerMarkup(): Plugin {
+  let cut = 0;
+  return toolkitRewrite('no-server-markup', {
+    rewrite(code) {
+      const mark = /(?<=[,{;\s])([\w$]+)="s-id"(?=[,;])/.exec(code)?.[1];
+      if (mark === undefined) return null;
+      const taken = new RegExp(`if\\(([\\w$]+)\\.i\\|=1,([\\w$]+)=([\\w$]+)\\.getAttribute\\(${mark.replace(/\$/g, '\\$')}\\),\\2\\)\\{`);
+      const out = code.replace(taken, (_, host: string, id: string, element: string) => {
+        cut++;
+        return `if(${host}.i|=1,${id}=${element}.getAttribute(${mark}),${id}&&plenvo$leftOut(),!1){`;
+      });
+      return out === code ? null : out + LEFT_OUT;
+    },
+    missing: () => (cut !== 1 ? 'The runtime\'s taking over of server-drawn elements was not found as expected; update toolkitNoServerMarkup in vite.config.ts.' : undefined),
+  });
+}
+
 export default defineConfig({
   // Relative URLs everywhere, so the same build runs at a host's root or under any sub-path.
   base: './',
@@ -603,6 +628,7 @@ export default defineConfig({
     toolkitSheetSafeAreaOnce(),
     toolkitModalShownUndrawn(),
     toolkitOverlayBlurAfterFrame(),
+    toolkitNoServerMarkup(),
     preloadMain(),
     compileEagerly(),
     firstVisitFiles(),
