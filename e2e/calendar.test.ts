@@ -350,12 +350,15 @@ test.describe('changing a day', () => {
     await expect.poll(() => fillOf(page, '2025-03-06')).toBe(NONE);
 
 
-    // Marked in another month, the tab still starts over at today's month.
+    // Marked in another month, the tab still starts over at today's month, in the elements it had,
+    // and April, read before the mark, is read again.
     await calendar(page).getByRole('button', { name: 'Mes siguiente' }).click();
     await day(page, '2025-04-10').click();
+    const grid = await calendar(page).getByTestId('calendar-grid').elementHandle();
     await detail(page).getByRole('button', { name: 'Marcar descanso', exact: true }).click();
     await expect(calendar(page).getByRole('heading', { name: 'marzo 2025' })).toBeVisible();
     await expectSelected(page, '2025-03-05', '5 de marzo');
+    expect(await grid!.evaluate((element) => element === document.querySelector('.shell-pane[data-tab="calendario"] .calendar-grid'))).toBe(true);
     await calendar(page).getByRole('button', { name: 'Mes siguiente' }).click();
     await expect.poll(() => fillOf(page, '2025-04-10')).toBe(GREY);
 

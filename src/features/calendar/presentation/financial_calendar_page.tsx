@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { IonButton, IonContent, IonIcon } from '../../shared/presentation/toolkit';
 import { chevronBack, chevronForward } from 'ionicons/icons';
@@ -23,6 +23,8 @@ export interface FinancialCalendarPageProps {
   profile: FinancialProfile;
   onRegister: (date: LocalDate) => void;
   onChanged: () => void;
+  /** The shell's reload the page was given for: a newer one starts it over, as a fresh page. */
+  refreshed?: number;
 }
 
 interface _MonthData {
@@ -53,12 +55,20 @@ function _emptySummary(currencyCode: string): DailySummary {
 const _SCROLL_KEY = 'calendar-scroll';
 
 interface _View {
+  readonly refreshed: number | undefined;
   readonly month: LocalDate;
   readonly selected: LocalDate;
   /** Which load the shown data must come from; a newer one makes older answers stale. */
   readonly load: number;
   /** The month's records, when they were already read ahead. */
   readonly ready?: _MonthData;
+  /** Months read since the shell's last reload, the shown one's neighbours ahead of time. */
+  readonly ahead: Map<string, _MonthData>;
+}
+
+function _startView(refreshed: number | undefined, load: number): _View {
+  const now = today();
+  return { refreshed, month: firstOfMonth(now), selected: now, load, ahead: new Map() };
 }
 
 interface _Loaded {
@@ -66,18 +76,16 @@ interface _Loaded {
   readonly data: _MonthData;
 }
 
-export function FinancialCalendarPage({ repository, profile, onRegister, onChanged }: FinancialCalendarPageProps) {
-  const [view, setView] = useState<_View>(() => {
-    const now = today();
-    return { month: firstOfMonth(now), selected: now, load: 0 };
-  });
+export function FinancialCalendarPage({ repository, profile, onRegister, onChanged, refreshed }: FinancialCalendarPageProps) {
+  const [view, setView] = useState<_View>(() => _startView(refreshed, 0));
+  // After a reload the page starts over at today with nothing read, as a new one would, but keeps
+  // its elements: the toolkit's parts and the cells are not built again in the tap that shows it.
+  if (view.refreshed !== refreshed) setView(_startView(refreshed, view.load + 1));
   const [loaded, setLoaded] = useState<_Loaded | undefined>(undefined);
   const scroll = useKeptScroll(_SCROLL_KEY);
 
-  const { month, selected, load, ready } = view;
-  // Months read for this snapshot, the shown one's neighbours ahead of time, so that moving to one
-  // draws it once, records and all. The tab is built afresh for every snapshot, so none goes stale.
-  const ahead = useRef(new Map<string, _MonthData>());
+  // Moving to a neighbour read ahead draws it once, records and all.
+  const { month, selected, load, ready, ahead } = view;
 
   // _load: both month queries go out together; only the newest load may fill the screen.
   useEffect(() => {
@@ -87,14 +95,14 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
     const readAhead = () => {
       for (const delta of [1, -1]) {
         const neighbour = shiftMonth(month, delta);
-        if (!ahead.current.has(neighbour.toString())) void _readMonth(repository, neighbour).then((data) => ahead.current.set(neighbour.toString(), data), () => undefined);
+        if (!ahead.has(neighbour.toString())) void _readMonth(repository, neighbour).then((data) => ahead.set(neighbour.toString(), data), () => undefined);
       }
     };
     if (ready !== undefined) readAhead();
     else {
       _readMonth(repository, month).then(
         (data) => {
-          ahead.current.set(month.toString(), data);
+          ahead.set(month.toString(), data);
           // Drawn in the same task, ahead of whatever else waits for the page.
           if (current) flushSync(() => setLoaded({ load, data }));
           if (current) readAhead();
@@ -108,7 +116,7 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
     return () => {
       current = false;
     };
-  }, [repository, month, load, ready]);
+  }, [repository, month, load, ready, ahead]);
 
   const fetched = loaded?.load === load ? loaded.data : undefined;
   const pending = ready === undefined && fetched === undefined;
@@ -117,7 +125,7 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
   const moveMonth = useCallback((delta: number) => {
     setView((previous) => {
       const next = shiftMonth(previous.month, delta);
-      return { month: next, selected: next, load: previous.load + 1, ready: ahead.current.get(next.toString()) };
+      return { ...previous, month: next, selected: next, load: previous.load + 1, ready: previous.ahead.get(next.toString()) };
     });
   }, []);
 

@@ -213,12 +213,14 @@ export function AppShell({ repository, firstSnapshot, backupCard }: AppShellProp
       <TodayPage key="today" snapshot={snapshot} onOpenGoals={openGoals} />,
       // Metas keeps its cards too: drawn again with the new figures, its toolkit parts stay in place.
       <GoalsPage key="goals" snapshot={snapshot} repository={repository} onChanged={_reload} />,
+      // The calendar starts over on each load in place of being built again; it reads its months itself.
       <FinancialCalendarPage
-        key={'calendar-' + load}
+        key="calendar"
         repository={repository}
         profile={snapshot.profile}
         onRegister={(date: LocalDate) => void _register(snapshot, date)}
         onChanged={_reload}
+        refreshed={load}
       />,
       // Más too: what it shows comes from the snapshot alone, drawn again in place.
       <MorePage key="more" repository={repository} snapshot={snapshot} onChanged={_reload} backupCard={backupCard?.(load)} />,
