@@ -611,6 +611,242 @@ function toolkitNoServerMarkup(): Plugin {
   });
 }
 
+/**
+ * Looks of the toolkit's elements that no element here takes, by the class each draws on its host
+ * for one: `draws` and each of `never` (`input-fill-solid`), or `draws` alone, drawn when true
+ * (`in-item`). Every field is outlined (`fill="outline"`) with its label stacked or floating, never
+ * rounded and never inside an `ion-item` (which is never drawn); each progress bar shows how far it
+ * has gone (`type="determinate"`); each tab button keeps its icon above its label. Their style rules
+ * are left out, with the rules of the `parts` only such a look draws and the animations no rule
+ * names any longer; an element that takes one of those looks after all throws.
+ */
+type UntakenLook = { tag: string; draws: string; never?: readonly string[]; parts?: readonly string[]; table?: true };
+
+const UNTAKEN_LOOKS: readonly UntakenLook[] = [
+  ...['input', 'textarea', 'select'].flatMap((field) => [
+    { tag: `ion-${field}`, draws: `${field}-fill-`, never: ['solid'] },
+    { tag: `ion-${field}`, draws: `${field}-label-placement-`, never: ['start', 'end', 'fixed'] },
+    { tag: `ion-${field}`, draws: `${field}-shape-`, never: ['round'] },
+  ]),
+  { tag: 'ion-input', draws: 'in-item' },
+  { tag: 'ion-select', draws: 'in-item' },
+  { tag: 'ion-progress-bar', draws: 'progress-bar-', never: ['indeterminate'], parts: ['indeterminate-bar-primary', 'indeterminate-bar-secondary', 'progress-indeterminate'] },
+  { tag: 'ion-tab-button', draws: 'tab-layout-', never: ['icon-start', 'icon-end', 'icon-bottom', 'icon-hide', 'label-hide'] },
+  // A spinner here is the circular one, or the crescent an IonLoading shows; the others' entries
+  // in its table of pictures go too (`table`).
+  { tag: 'ion-spinner', draws: 'spinner-', never: ['bubbles', 'circles', 'dots', 'lines', 'lines-small', 'lines-sharp', 'lines-sharp-small'], table: true },
+  // A date picker here picks a date alone (its time parts are left out above), in its own size, never read-only or disabled.
+  { tag: 'ion-datetime', draws: 'datetime-presentation-', never: ['date-time', 'time-date', 'time', 'month', 'year', 'month-year'], parts: ['datetime-time', 'time-header', 'time-body'] },
+  { tag: 'ion-datetime', draws: 'datetime-size-', never: ['cover'] },
+  { tag: 'ion-datetime', draws: 'datetime-prefer-wheel' },
+  { tag: 'ion-datetime', draws: 'datetime-readonly' },
+  { tag: 'ion-datetime', draws: 'datetime-disabled' },
+  // A label here sits in a tab button, placed as it comes; no chip is outlined, no tab bar translucent.
+  { tag: 'ion-label', draws: 'label-', never: ['floating', 'stacked', 'fixed'] },
+  { tag: 'ion-chip', draws: 'chip-outline' },
+  { tag: 'ion-tab-bar', draws: 'tab-bar-translucent' },
+  // An alert here asks with buttons alone: no text fields (its radios and check boxes are left out above).
+  {
+    tag: 'ion-alert',
+    draws: 'alert-input-group',
+    parts: [
+      'alert-input', 'alert-input-disabled', 'alert-tappable',
+      'alert-radio-group', 'alert-radio', 'alert-radio-icon', 'alert-radio-inner', 'alert-radio-label', 'alert-radio-button-disabled',
+      'alert-checkbox-group', 'alert-checkbox', 'alert-checkbox-icon', 'alert-checkbox-inner', 'alert-checkbox-label', 'alert-checkbox-button-disabled',
+    ],
+  },
+];
+
+/** The classes a look draws on its host. */
+const lookClasses = (look: UntakenLook) => look.never?.map((value) => look.draws + value) ?? [look.draws];
+
+const UNTAKEN_LOOK_GUARDS = `
+function plenvo$lookClass(prefix,value,untaken){if(untaken.includes(value))plenvo$leftOut();return prefix+value}
+function plenvo$untakenLook(drawn){if(drawn)plenvo$leftOut();return drawn}
+`;
+
+/** A list split at the commas outside brackets, parentheses and strings. */
+function splitOutside(text: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let from = 0;
+  let quote: string | null = null;
+  for (let at = 0; at < text.length; at++) {
+    const char = text[at];
+    if (quote !== null) {
+      if (char === '\\') at++;
+      else if (char === quote) quote = null;
+    } else if (char === '"' || char === "'") quote = char;
+    else if (char === '(' || char === '[') depth++;
+    else if (char === ')' || char === ']') depth--;
+    else if (char === ',' && depth === 0) {
+      parts.push(text.slice(from, at));
+      from = at + 1;
+    }
+  }
+  return [...parts, text.slice(from)];
+}
+
+/** Where the block opened at `open` closes. */
+function blockEnd(css: string, open: number): number {
+  let depth = 0;
+  let quote: string | null = null;
+  for (let at = open; at < css.length; at++) {
+    const char = css[at];
+    if (quote !== null) {
+      if (char === '\\') at++;
+      else if (char === quote) quote = null;
+    } else if (char === '"' || char === "'") quote = char;
+    else if (char === '{') depth++;
+    else if (char === '}' && --depth === 0) return at;
+  }
+  throw new Error('A style of the toolkit has an unclosed block; update toolkitUntakenLooksDropped in vite.config.ts.');
+}
+
+/**
+ * The style rules without the selectors that need one of `classes` on an element. A class inside
+ * `:not()`, `:is()`, `:where()`, `:has()` or `:host-context()` is not needed, so it keeps its selector.
+ */
+function withoutClasses(css: string, classes: readonly string[], found: Set<string>): string {
+  const needs = classes.map((name) => ({ name, pattern: new RegExp(`\\.${name}(?![\\w-])`) }));
+  const needed = (selector: string) => {
+    let plain = selector;
+    for (let inner = /:(?:not|is|where|has|host-context)\([^()]*\)/g; inner.test(plain); inner.lastIndex = 0) plain = plain.replace(inner, '');
+    return needs.find(({ pattern }) => pattern.test(plain))?.name;
+  };
+  let out = '';
+  for (let at = 0; at < css.length; ) {
+    const open = css.indexOf('{', at);
+    if (open < 0) return out + css.slice(at);
+    const close = blockEnd(css, open);
+    const prelude = css.slice(at, open);
+    const body = css.slice(open + 1, close);
+    if (/^@(?:media|supports|container)\b/.test(prelude)) {
+      const inner = withoutClasses(body, classes, found);
+      if (inner !== '') out += `${prelude}{${inner}}`;
+    } else if (prelude.startsWith('@')) out += `${prelude}{${body}}`;
+    else {
+      const kept = splitOutside(prelude).filter((selector) => {
+        const name = needed(selector);
+        if (name !== undefined) found.add(name);
+        return name === undefined;
+      });
+      if (kept.length > 0) out += `${kept.join(',')}{${body}}`;
+    }
+    at = close + 1;
+  }
+  return out;
+}
+
+/** The style rules without the animations none of them names any longer. */
+function withoutUnnamedAnimations(css: string): string {
+  let out = css;
+  for (const [, name] of css.matchAll(/@(?:-webkit-)?keyframes ([\w-]+)\{/g)) {
+    const defined = new RegExp(`@(?:-webkit-)?keyframes ${name}\\{`);
+    if (new RegExp(`animation(?:-name)?:[^;}]*(?<![\\w-])${name}(?![\\w-])`).test(out)) continue;
+    for (let found = defined.exec(out); found !== null; found = defined.exec(out)) out = out.slice(0, found.index) + out.slice(blockEnd(out, found.index + found[0].length - 1) + 1);
+  }
+  return out;
+}
+
+function toolkitUntakenLooksDropped(): Plugin {
+  const left = new Set(UNTAKEN_LOOKS.flatMap((look) => [`${look.tag} ${look.draws}`, ...(look.table ? [`${look.tag} table`] : [])]));
+  const cut = new Set<string>();
+  return toolkitRewrite('untaken-looks-dropped', {
+    rewrite(code, _id, parse) {
+      if (!UNTAKEN_LOOKS.some((look) => code.includes(`"${look.tag}"`))) return null;
+      const edits: { start: number; end: number; text: string }[] = [];
+      const walk = (node: Node) => {
+        const [component, meta] = node.type === 'CallExpression' ? (node.arguments as Node[]) : [];
+        const tag = component?.type === 'ClassExpression' && meta?.type === 'ArrayExpression' ? ((meta.elements as Node[])[1]?.value as unknown) : undefined;
+        const looks = UNTAKEN_LOOKS.filter((look) => look.tag === tag);
+        if (looks.length === 0) return children(node).forEach(walk);
+        const gone = looks.flatMap((look) => [...lookClasses(look), ...(look.parts ?? [])]);
+        const seen = (node: Node, then: (node: Node) => void) => {
+          then(node);
+          children(node).forEach((child) => seen(child, then));
+        };
+        seen(component, (member) => {
+          if (member.type === 'MethodDefinition' && member.static && (member.key as Node).name === 'style') {
+            seen(member.value as Node, (literal) => {
+              if (literal.type !== 'Literal' || typeof literal.value !== 'string' || !literal.value.includes('{')) return;
+              const found = new Set<string>();
+              const css = withoutUnnamedAnimations(withoutClasses(literal.value, gone, found));
+              found.forEach((name) => cut.add(`${tag} ${name}`));
+              if (css !== literal.value) edits.push({ start: literal.start, end: literal.end, text: JSON.stringify(css) });
+            });
+          }
+          if (member.type !== 'Property') return;
+          const key = member.key as Node;
+          for (const look of looks) {
+            // `["prefix-"+value]` or `[`prefix-${value}`]`
+            const quasis = key.type === 'TemplateLiteral' ? (key.quasis as Node[]).map((quasi) => (quasi.value as { cooked: string }).cooked) : [];
+            const named =
+              key.type === 'BinaryExpression' && key.operator === '+' && (key.left as Node).value === look.draws
+                ? (key.right as Node)
+                : quasis.length === 2 && quasis[0] === look.draws && quasis[1] === ''
+                  ? (key.expressions as Node[])[0]
+                  : undefined;
+            const prefixed = member.computed && named !== undefined && look.never !== undefined;
+            const value = member.value as Node;
+            // `{"class-name":drawn}`, or `{class:"class-name"}` on an element of the look's own
+            const flagged = !member.computed && key.type === 'Literal' && key.value === look.draws && look.never === undefined;
+            const part = !member.computed && (key.name ?? key.value) === 'class' && value.type === 'Literal' && value.value === look.draws && look.never === undefined;
+            if (!prefixed && !flagged && !part) continue;
+            left.delete(`${look.tag} ${look.draws}`);
+            if (prefixed) edits.push({ start: key.start, end: key.end, text: `plenvo$lookClass(${JSON.stringify(look.draws)},${code.slice(named.start, named.end)},${JSON.stringify(look.never)})` });
+            else if (flagged) edits.push({ start: value.start, end: value.end, text: `plenvo$untakenLook(${code.slice(value.start, value.end)})` });
+            else edits.push({ start: value.start, end: value.end, text: 'plenvo$leftOut()' });
+          }
+        });
+      };
+      const program = parse(code);
+      walk(program);
+      for (const look of UNTAKEN_LOOKS.filter((look) => look.table && code.includes(`"${look.tag}"`))) {
+        const never = new Set(look.never);
+        const keyOf = (property: Node) => ((property.key as Node).name ?? (property.key as Node).value) as string;
+        const tables: { name: string; table: Node }[] = [];
+        const findTable = (node: Node) => {
+          const table = node.init as Node | undefined;
+          if (node.type === 'VariableDeclarator' && table?.type === 'ObjectExpression' && [...never].every((name) => (table.properties as Node[]).some((property) => keyOf(property) === name))) {
+            tables.push({ name: (node.id as Node).name as string, table });
+          }
+          children(node).forEach(findTable);
+        };
+        findTable(program);
+        if (tables.length !== 1) continue;
+        const [{ name, table }] = tables;
+        const kept = (table.properties as Node[]).filter((property) => !never.has(keyOf(property)));
+        edits.push({ start: table.start, end: table.end, text: `{${kept.map((property) => code.slice(property.start, property.end)).join(',')}}` });
+        // A left-out entry asked for by name (a fallback, say) is left out too.
+        const findUses = (node: Node) => {
+          const property = node.property as Node | undefined;
+          const asked = node.type === 'MemberExpression' && (node.object as Node).name === name && property !== undefined ? (node.computed ? property.value : property.name) : undefined;
+          if (typeof asked === 'string' && never.has(asked)) edits.push({ start: node.start, end: node.end, text: 'plenvo$leftOut()' });
+          else children(node).forEach(findUses);
+        };
+        findUses(program);
+        left.delete(`${look.tag} table`);
+      }
+      if (edits.length === 0) return null;
+      let out = code;
+      for (const edit of edits.sort((a, b) => b.start - a.start)) out = out.slice(0, edit.start) + edit.text + out.slice(edit.end);
+      if (!out.includes('function plenvo$leftOut(')) out += LEFT_OUT;
+      return out + UNTAKEN_LOOK_GUARDS;
+    },
+    missing() {
+      // Each look had rules of its own left out (not each value: some are never styled), and each of its parts did.
+      const styles = UNTAKEN_LOOKS.flatMap((look) => {
+        const own = lookClasses(look).map((name) => `${look.tag} ${name}`);
+        const parts = (look.parts ?? []).map((name) => `${look.tag} ${name}`);
+        return [...(look.parts !== undefined || own.some((name) => cut.has(name)) ? [] : [`${look.tag} ${look.draws}`]), ...parts.filter((name) => !cut.has(name))];
+      });
+      if (left.size === 0 && styles.length === 0) return undefined;
+      return `The toolkit no longer draws or styles ${[...left, ...styles].join(', ')} as expected; update toolkitUntakenLooksDropped in vite.config.ts.`;
+    },
+  });
+}
+
 export default defineConfig({
   // Relative URLs everywhere, so the same build runs at a host's root or under any sub-path.
   base: './',
@@ -629,6 +865,7 @@ export default defineConfig({
     toolkitModalShownUndrawn(),
     toolkitOverlayBlurAfterFrame(),
     toolkitNoServerMarkup(),
+    toolkitUntakenLooksDropped(),
     preloadMain(),
     compileEagerly(),
     firstVisitFiles(),
