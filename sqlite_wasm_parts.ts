@@ -104,6 +104,23 @@ function withoutFileSystem(code: string): string {
   return out.replace(anchor, () => NO_FILE_SYSTEM_CALLS + anchor);
 }
 
+// SQLite asks the runtime for the local time zone only for a date modified by 'localtime' (or
+// 'utc'); the app's statements keep dates as text and never ask, so the runtime's answers are left
+// out and a statement that asks after all fails with "left out of this build".
+const LOCAL_TIME: readonly string[] = ['isLeapYear', 'MONTH_DAYS_LEAP_CUMULATIVE', 'MONTH_DAYS_REGULAR_CUMULATIVE', 'ydayFromDate', '__localtime_js', '__tzset_js'];
+const LOCAL_TIME_CALLS: readonly string[] = ['_localtime_js', '_tzset_js'];
+
+function withoutLocalTime(code: string): string {
+  let out = code;
+  for (const name of LOCAL_TIME) out = out.replace(topLevelDeclaration(out, name), '');
+  for (const call of LOCAL_TIME_CALLS) {
+    const line = new RegExp(`^\\t\\t${call}: _${call},$`, 'm');
+    if (!line.test(out)) throw new Error(`sqlite-wasm: the import ${call} of its wasm was not found; update sqlite_wasm_parts.ts.`);
+    out = out.replace(line, `\t\t${call}: () => { throw new Error("left out of this build"); },`);
+  }
+  return out;
+}
+
 // The library binds nearly every C function for JavaScript when it starts; the worker and what is
 // left of the library call only these. Every other binding is left out where it is listed.
 const BOUND: ReadonlySet<string> = new Set([
@@ -281,7 +298,7 @@ export function sqliteWasmUsedParts(): Plugin {
       }
       const copies = narrowed.match(EXPORT_COPY)?.length ?? 0;
       if (copies < 100) throw new Error(`sqlite-wasm: only ${copies} copies of its exports were found; update sqlite_wasm_parts.ts.`);
-      narrowed = withoutFileSystem(narrowed.replace(EXPORT_COPY, ''));
+      narrowed = withoutLocalTime(withoutFileSystem(narrowed.replace(EXPORT_COPY, '')));
       narrowed = withoutUnusedApi(narrowed, (text) => this.parse(text) as unknown as Node, dropped);
       return { code: narrowed, map: null };
     },

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, seedSetup, test } from './fixtures';
+import { closeHarness, harnessQuery, openHarness } from './harness';
 
-// What the build leaves out of the toolkit must fail loudly if an element ever reaches it, not
-// quietly draw something else: each element below takes a way the app never takes.
+// What the build leaves out of its libraries must fail loudly if the app ever reaches it, not
+// quietly do something else: each element below takes a way the app never takes.
 
 /**
  * Adds `html` to the page once its elements are defined, and the errors the page reports within a
@@ -75,4 +76,11 @@ test('the same elements drawn the app\'s way report no error', async ({ page }) 
     `<ion-alert data-props='{"header":"A","buttons":["OK"]}'></ion-alert>`,
   ];
   expect(await errorsOf(page, drawn.join(''))).toEqual([]);
+});
+
+test('a statement that asks for the local time zone fails with "left out of this build"; dates in UTC still work', async ({ page }) => {
+  await openHarness(page);
+  expect(await harnessQuery(page, "SELECT datetime(86400, 'unixepoch') AS day")).toEqual([{ day: '1970-01-02 00:00:00' }]);
+  await expect(harnessQuery(page, "SELECT datetime(86400, 'unixepoch', 'localtime') AS day")).rejects.toThrow('left out of this build');
+  await closeHarness(page);
 });
