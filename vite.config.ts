@@ -566,10 +566,10 @@ function toolkitModalShownUndrawn(): Plugin {
  * frame. A modal takes focus itself once it has slid in, so its blur now waits for an idle moment
  * after the first frame (not just the next task, which the frame's other work may still wait
  * behind), and is left out if focus has moved on or the modal has closed by then. A drop-down's
- * list takes focus in its own first frame, so its blur gains nothing by waiting and stays as it was.
+ * list, which takes focus just after its first frame (toolkitSelectFocusAfterFrame), waits the same way.
  */
 const BLUR_AFTER_FRAME = `
-function plenvo$blurAfterFrame(element,overlay){if(overlay.tagName!=="ION-MODAL"){element.blur();return}const blur=()=>{if(document.activeElement===element&&!overlay.classList.contains("overlay-hidden"))element.blur()};requestAnimationFrame(()=>typeof requestIdleCallback==="function"?requestIdleCallback(blur,{timeout:300}):setTimeout(blur,50))}
+function plenvo$blurAfterFrame(element,overlay){if(overlay.tagName!=="ION-MODAL"&&overlay.tagName!=="ION-ACTION-SHEET"){element.blur();return}const blur=()=>{if(document.activeElement===element&&!overlay.classList.contains("overlay-hidden"))element.blur()};requestAnimationFrame(()=>typeof requestIdleCallback==="function"?requestIdleCallback(blur,{timeout:300}):setTimeout(blur,50))}
 `;
 
 function toolkitOverlayBlurAfterFrame(): Plugin {
@@ -585,6 +585,34 @@ function toolkitOverlayBlurAfterFrame(): Plugin {
     missing: () => (deferred !== 1 ? 'The overlays\' blur of what had focus was not found as expected; update toolkitOverlayBlurAfterFrame in vite.config.ts.' : undefined),
   });
 }
+
+/**
+ * A drop-down's list of choices focuses the chosen one in the callbacks of its first frame: a
+ * style pass, a forced layout and the focus events, all before that frame is drawn. It now does so
+ * in the task just after that frame, which keyboard and screen-reader users reach as before.
+ */
+function toolkitSelectFocusAfterFrame(): Plugin {
+  let deferred = 0;
+  return toolkitRewrite('select-focus-after-frame', {
+    rewrite(code, id) {
+      if (!/[\\/]ion-select\.js$/.test(id)) return null;
+      const out = code.replace(
+        /(const ([\w$]+)=\(\)=>\{requestAnimationFrame\(\(\(\)=>\{([\w$]+)\(\)\}\)\)\};"alert"===this\.interface\?([\w$]+)\.addEventListener\("ionAlertWillPresent",\2,\{once:!0\}\):"action-sheet"===this\.interface&&\4\.addEventListener\("ionActionSheetWillPresent",)\2(,\{once:!0\}\))/,
+        (_, before: string, _frame: string, focus: string, list: string, after: string) => {
+          deferred++;
+          return `${before}()=>plenvo$afterFrame(()=>${list}.classList.contains("overlay-hidden")||${focus}())${after}`;
+        },
+      );
+      return out === code ? null : out + AFTER_FRAME;
+    },
+    missing: () => (deferred !== 1 ? 'The drop-down\'s focus of its list\'s chosen choice was not found as expected; update toolkitSelectFocusAfterFrame in vite.config.ts.' : undefined),
+  });
+}
+
+// A message posted in a frame's callbacks is answered once that frame is made.
+const AFTER_FRAME = `
+function plenvo$afterFrame(then){requestAnimationFrame(()=>{const channel=new MessageChannel;channel.port1.onmessage=()=>{channel.port1.close();then()};channel.port2.postMessage(0)})}
+`;
 
 /** What a cut of the toolkit's code calls where the left-out code would have run. */
 const LEFT_OUT = '\nfunction plenvo$leftOut(){throw new Error("left out of this build")}\n';
@@ -864,6 +892,7 @@ export default defineConfig({
     toolkitSheetSafeAreaOnce(),
     toolkitModalShownUndrawn(),
     toolkitOverlayBlurAfterFrame(),
+    toolkitSelectFocusAfterFrame(),
     toolkitNoServerMarkup(),
     toolkitUntakenLooksDropped(),
     preloadMain(),
