@@ -278,6 +278,28 @@ test.describe('the month grid', () => {
   });
 });
 
+test.describe('the month arrows', () => {
+  test.use({ today: '2025-03-05' });
+
+  test('a press leaves focus where it was, and a focused arrow still answers the keyboard', async ({ page }) => {
+    await seedSetup(page);
+    await openCalendar(page, 'marzo 2025');
+    const next = calendar(page).getByRole('button', { name: 'Mes siguiente' });
+    const onArrow = () => page.evaluate(() => document.activeElement?.closest('.calendar-month__arrow') != null);
+
+    await next.click();
+    await expect(calendar(page).getByRole('heading', { name: 'abril 2025' })).toBeVisible();
+    expect(await onArrow()).toBe(false);
+
+    await next.focus();
+    expect(await onArrow()).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(calendar(page).getByRole('heading', { name: 'mayo 2025' })).toBeVisible();
+    await page.keyboard.press('Space');
+    await expect(calendar(page).getByRole('heading', { name: 'junio 2025' })).toBeVisible();
+  });
+});
+
 test.describe('moving back across a year', () => {
   test.use({ today: '2025-01-15' });
 

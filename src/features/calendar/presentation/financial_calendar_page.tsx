@@ -186,10 +186,18 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
   );
 }
 
+/**
+ * A press on an arrow leaves focus where it was: moving it would restyle the arrow and everything
+ * around it in the frame that shows the new month. Keys still reach a focused arrow.
+ */
+function _keepFocus(event: { preventDefault(): void }): void {
+  event.preventDefault();
+}
+
 // Drawn once: a month change leaves the toolkit's buttons and the weekday letters as they are.
 const _Arrow = memo(function Arrow(props: { label: string; icon: string; onPress: () => void }) {
   return (
-    <IonButton fill="clear" shape="round" className="calendar-month__arrow" aria-label={props.label} onClick={props.onPress}>
+    <IonButton fill="clear" shape="round" className="calendar-month__arrow" aria-label={props.label} onMouseDown={_keepFocus} onClick={props.onPress}>
       <IonIcon slot="icon-only" icon={props.icon} aria-hidden="true" />
     </IonButton>
   );
