@@ -426,7 +426,8 @@ test('the sheet waiting to be opened is out of sight, touch and keyboard, before
   const picker = page.locator('ion-modal.register-day-picker');
   await expect(picker.locator('ion-datetime')).toBeAttached();
   await expect(picker).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Done' })).toHaveCount(0);
+  // Drawn ahead, unseen.
+  expect(await picker.locator('ion-datetime').evaluate((datetime) => datetime.checkVisibility({ opacityProperty: true, visibilityProperty: true }))).toBe(false);
   expect(await page.evaluate(() => document.elementFromPoint(195, 600)?.closest('ion-modal')?.getAttribute('aria-label'))).toBe('Registrar el día');
   await page.keyboard.press('Escape');
   await expect(registerSheet(page)).toBeHidden();
@@ -564,13 +565,15 @@ test('the date picker runs from 1 January 2020 to 365 days ahead, and a later da
   // Cancelling keeps the date.
   await tapDay(2025, 3, 3);
   await picker.getByRole('button', { name: 'Cancel' }).click();
-  await expect(picker).toBeHidden();
+  // The next picker is then drawn, unseen, in a modal of its own that waits hidden.
+  const pickerModal = page.locator('ion-modal.register-day-picker');
+  await expect(pickerModal).toBeHidden();
   await expect(sheet.getByRole('button', { name: '05/03/2025' })).toBeVisible();
 
   await sheet.getByRole('button', { name: '05/03/2025' }).click();
   await tapDay(2025, 3, 6);
   await picker.getByRole('button', { name: 'Done' }).click();
-  await expect(picker).toBeHidden();
+  await expect(pickerModal).toBeHidden();
   await expect(sheet.getByRole('button', { name: '06/03/2025' })).toBeVisible();
   await sheet.getByLabel('Cuánto ganaste').fill('50');
   // A contribution of zero sends none.

@@ -17,7 +17,7 @@ import type { FinanceRepository } from '../../finance/data/finance_repository';
 import type { DayRegistration, FinanceSnapshot } from '../../finance/domain/finance_models';
 import { PaneContext, PaneState, usePieces } from '../../shared/presentation/pane_pieces';
 import { stayInPlace, useHeldLayout, useOverlay, usePreparedContent } from '../../shared/presentation/use_overlay';
-import { whenIdle } from '../../shared/presentation/when_idle';
+import { afterPaint, whenIdle } from '../../shared/presentation/when_idle';
 import './register_day_sheet.css';
 import { errorText } from '../../../core/errors';
 import { FormError } from '../../shared/presentation/form_error';
@@ -424,7 +424,6 @@ const _DatePicker = memo(function DatePicker({
     return whenIdle(() => setBuilt(true));
   }, [opened, built]);
   const modal = useRef<HTMLIonModalElement>(null);
-  useHeldLayout(modal, built);
   const date = request?.date ?? opening ?? clockToday();
   const lastPickable = clockToday().addDays(365);
   // Shown, a picker built and laid out while hidden now and then finds its month strip back at its
@@ -436,12 +435,18 @@ const _DatePicker = memo(function DatePicker({
     if (request !== undefined && opening !== undefined && request.date.equals(opening)) {
       requestAnimationFrame(() => _centreMonthStrip(modal.current?.querySelector('ion-datetime')));
     }
+    // Waiting, it is drawn unseen and inert; it is let out of inertness once its first frame is
+    // drawn, for that restyles every day of it. Nothing can be tapped or focused in it before.
+    afterPaint(() => {
+      if (modal.current !== null) modal.current.inert = false;
+    });
   };
   return (
     <IonModal
       ref={modal}
-      className="register-day-picker plenvo-prepared plenvo-held"
+      className="register-day-picker plenvo-prepared"
       isOpen={request !== undefined}
+      inert
       keepContentsMounted={built}
       {...stayInPlace}
       onWillPresent={onWillPresent}
