@@ -137,16 +137,18 @@ test('the shell opens on "Hoy" with the register button, switches tabs without l
   expect(await databaseCalls(page)).toBe(before);
 });
 
-test('until Hoy shows, the progress screen is all there is: on no frame before it is a tab bar, a tab or the register button seen', async ({ page }) => {
+test('until Hoy shows, the progress screen is all there is: on no frame before it is a tab bar, a tab or the register button seen, and its spinner is never drawn afresh', async ({ page }) => {
   await seedSetup(page, { goals: Array.from({ length: 12 }, (_, n) => ({ name: `Meta ${n + 1}`, targetAmountMinor: 100_000 * (n + 1) })) });
   // Looked at in every frame from the page's start, before the frame is drawn.
   await page.addInitScript(() => {
     const seen: string[] = [];
-    (window as unknown as { __seen: string[] }).__seen = seen;
-    const shows = (selector: string) => [...document.querySelectorAll(selector)].some((element) => element.checkVisibility());
+    const spinners = new Set<Element>();
+    Object.assign(window, { __seen: seen, __spinners: spinners });
+    const shown = (selector: string) => [...document.querySelectorAll(selector)].filter((element) => element.checkVisibility());
     const look = () => {
-      if (shows('.today-summary-caption')) return;
-      for (const selector of ['ion-tab-bar', 'ion-tab-button', 'ion-button.shell-register']) if (shows(selector)) seen.push(selector);
+      if (shown('.today-summary-caption').length > 0) return;
+      for (const selector of ['ion-tab-bar', 'ion-tab-button', 'ion-button.shell-register']) if (shown(selector).length > 0) seen.push(selector);
+      for (const spinner of shown('ion-spinner')) spinners.add(spinner);
       requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
@@ -154,6 +156,8 @@ test('until Hoy shows, the progress screen is all there is: on no frame before i
   await page.goto('/');
   await expect(page.getByText('Debes generar hoy', { exact: true })).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([]);
+  // A spinner put in place of another starts its turn over, a jump on screen.
+  expect(await page.evaluate(() => (window as unknown as { __spinners: Set<Element> }).__spinners.size)).toBe(1);
   await expect(page.getByRole('tab')).toHaveCount(4);
   await expect(page.getByRole('button', { name: 'Registrar hoy', exact: true })).toBeVisible();
 });

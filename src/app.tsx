@@ -1,14 +1,16 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { IonApp, IonSpinner } from './features/shared/presentation/toolkit';
 import type { FinanceRepository } from './features/finance/data/finance_repository';
 import type { SetupRepository } from './features/setup/data/setup_repository';
 import type { StoredFinancialSetup } from './features/setup/domain/setup_data';
+import type { FinanceSnapshot } from './features/finance/domain/finance_models';
 import { AppShell, type SnapshotRead } from './features/shell/presentation/app_shell';
 import type { BackupStore } from './features/backup/data/backup_store';
 import { BackupCard } from './features/backup/presentation/backup_card';
 import { errorText } from './core/errors';
 import { todayPlans } from './features/planning/domain/goal_plans';
 import { loadTextField } from './features/shared/presentation/form_controls';
+import { afterFirstPaint } from './features/shared/presentation/when_idle';
 import type { OnboardingPageProps } from './features/setup/presentation/onboarding_page';
 
 interface _Wizard {
@@ -53,7 +55,8 @@ export interface PlenvoAppProps {
 }
 
 type SetupLookup =
-  | { readonly state: 'waiting' }
+  /** With figures read alongside, the shell drawn beneath the progress screen takes them. */
+  | { readonly state: 'waiting'; readonly shell?: SnapshotRead }
   | { readonly state: 'failed'; readonly error: unknown }
   | { readonly state: 'done'; readonly setup: StoredFinancialSetup; readonly firstSnapshot: SnapshotRead | undefined }
   | { readonly state: 'wizard'; readonly wizard: _Wizard; readonly onShown: (() => void) | undefined };
@@ -74,6 +77,8 @@ export function PlenvoApp(props: PlenvoAppProps) {
 // A named function expression: the hooks linter recognises components by their capital initial.
 export const _HomeGate = function HomeGate({ setupRepository, financeRepository, backupStore, otherTab, onFirstSave, firstLookup, firstSnapshot, fileChecked, onFirstVisitShown }: PlenvoAppProps) {
   const [_setup, setSetup] = useState<SetupLookup>({ state: 'waiting' });
+  // Whether the shell has drawn what takes the progress screen's place.
+  const [drawn, setDrawn] = useState(false);
   const newest = useRef(0);
   const early = useRef(firstLookup);
   const earlySnapshot = useRef(firstSnapshot);
@@ -82,6 +87,7 @@ export const _HomeGate = function HomeGate({ setupRepository, financeRepository,
   const _reload = useCallback(() => {
     const lookup = ++newest.current;
     setSetup({ state: 'waiting' });
+    setDrawn(false);
     const loading = early.current ?? setupRepository.load();
     // Read alongside the first look only: after a save or a restore the figures are read afresh.
     const snapshot = earlySnapshot.current;
@@ -93,31 +99,45 @@ export const _HomeGate = function HomeGate({ setupRepository, financeRepository,
     check?.catch((error: unknown) => {
       if (lookup === newest.current) setSetup({ state: 'failed', error });
     });
+    // With figures read alongside, the shell is drawn beneath the progress screen once that screen
+    // is painted, while the setup and the figures are read; it shows them once the setup is known.
+    // Hoy's plans are worked out in a task of their own once the figures are here, and Hoy is drawn
+    // in the next: either one is long already.
+    const figures = snapshot && {
+      day: snapshot.day,
+      snapshot: loading.then((setup) =>
+        setup
+          ? snapshot.snapshot.then(
+              (shown) =>
+                new Promise<FinanceSnapshot>((resolve) =>
+                  setTimeout(() => {
+                    try {
+                      todayPlans(shown, snapshot.day);
+                    } catch {
+                      // Hoy's drawing meets the same failure and shows it.
+                    }
+                    setTimeout(() => resolve(shown));
+                  }),
+                ),
+            )
+          : new Promise<never>(() => {}),
+      ),
+    };
+    if (figures) {
+      // The shell takes over the answer; until then a failure is not unhandled.
+      figures.snapshot.catch(() => undefined);
+      afterFirstPaint(() => {
+        if (lookup === newest.current) startTransition(() => setSetup((current) => (current.state === 'waiting' ? { state: 'waiting', shell: figures } : current)));
+      });
+    }
     loading
-      .then((setup): Promise<SetupLookup> | SetupLookup => {
-        if (!setup) return _loadWizard().then((wizard) => ({ state: 'wizard', wizard, onShown }));
-        if (snapshot === undefined) return { state: 'done', setup, firstSnapshot: undefined };
-        // The figures read alongside are waited for here, so the shell is drawn once, with them;
-        // a failed read is the shell's to show.
-        return snapshot.snapshot.then(
-          (shown) =>
-            new Promise<SetupLookup>((resolve) => {
-              // Hoy's plans are worked out in a task of their own: the shell's first drawing is long already.
-              setTimeout(() => {
-                try {
-                  todayPlans(shown, snapshot.day);
-                } catch {
-                  // Hoy's drawing meets the same failure and shows it.
-                }
-                resolve({ state: 'done', setup, firstSnapshot: { ...snapshot, shown } });
-              });
-            }),
-          (): SetupLookup => ({ state: 'done', setup, firstSnapshot: snapshot }),
-        );
-      })
+      .then((setup): Promise<SetupLookup> | SetupLookup => (setup ? { state: 'done', setup, firstSnapshot: figures } : _loadWizard().then((wizard) => ({ state: 'wizard', wizard, onShown }))))
       .then(
         (found) => {
-          if (lookup === newest.current) setSetup(found);
+          if (lookup !== newest.current) return;
+          // A shell not drawn yet is drawn in slices that leave the page free in between.
+          if (found.state === 'done') startTransition(() => setSetup(found));
+          else setSetup(found);
         },
         (error: unknown) => {
           if (lookup === newest.current) setSetup({ state: 'failed', error });
@@ -135,21 +155,33 @@ export const _HomeGate = function HomeGate({ setupRepository, financeRepository,
     _reload();
   }, [_reload, onFirstSave]);
 
+  const _drawn = useCallback(() => setDrawn(true), []);
+  const _backupCard = useCallback((version: number) => <BackupCard key={version} store={backupStore} onRestored={_reload} />, [backupStore, _reload]);
+
   // Another tab holds the database: this one waits, writing nothing, and goes on when it closes.
   const waitingForOtherTab = useSyncExternalStore(otherTab.subscribe, otherTab.isWaiting);
 
+  if (_setup.state === 'waiting' && waitingForOtherTab) {
+    return (
+      <div className="plenvo-center">
+        <p className="plenvo-failure" role="status">
+          Plenvo está abierto en otra pestaña.
+        </p>
+      </div>
+    );
+  }
   switch (_setup.state) {
     case 'waiting':
-      if (waitingForOtherTab) {
-        return (
-          <div className="plenvo-center">
-            <p className="plenvo-failure" role="status">
-              Plenvo está abierto en otra pestaña.
-            </p>
-          </div>
-        );
-      }
-      return _progress;
+    case 'done': {
+      const read = _setup.state === 'done' ? _setup.firstSnapshot : _setup.shell;
+      // One progress screen from the start until the shell's first figures take its place.
+      return (
+        <>
+          {(_setup.state === 'done' || read !== undefined) && <AppShell repository={financeRepository} firstSnapshot={read} backupCard={_backupCard} onDrawn={drawn ? undefined : _drawn} />}
+          {!drawn && _progress}
+        </>
+      );
+    }
     case 'failed':
       return (
         <div className="plenvo-center">
@@ -157,14 +189,6 @@ export const _HomeGate = function HomeGate({ setupRepository, financeRepository,
             {'No pudimos abrir tus datos: ' + errorText(_setup.error)}
           </p>
         </div>
-      );
-    case 'done':
-      return (
-        <AppShell
-          repository={financeRepository}
-          firstSnapshot={_setup.firstSnapshot}
-          backupCard={(version) => <BackupCard key={version} store={backupStore} onRestored={_reload} />}
-        />
       );
     case 'wizard': {
       const { OnboardingPage, RestoreFromWizard } = _setup.wizard;

@@ -69,3 +69,13 @@ export function afterLargestPaint(work: () => void): () => void {
   observer.observe({ type: 'largest-contentful-paint', buffered: true });
   return cancel;
 }
+
+/** Runs `work` once the browser reports the page's first paint with content in it. */
+export function afterFirstPaint(work: () => void): void {
+  const observer = new PerformanceObserver((entries) => {
+    if (entries.getEntriesByName('first-contentful-paint').length === 0) return;
+    observer.disconnect();
+    work();
+  });
+  observer.observe({ type: 'paint', buffered: true });
+}

@@ -27,7 +27,7 @@ import './app_shell.css';
 export interface SnapshotRead {
   readonly day: LocalDate;
   readonly snapshot: Promise<FinanceSnapshot>;
-  /** That read's figures, when they are already here: the shell's first frame shows them. */
+  /** That read's figures, when they are already here: they are drawn without waiting for the scheduler. */
   readonly shown?: FinanceSnapshot;
 }
 
@@ -37,6 +37,11 @@ export interface AppShellProps {
   firstSnapshot?: SnapshotRead;
   /** The backup card for Más, drawn afresh after every change of the data. */
   backupCard?: (version: number) => ReactNode;
+  /**
+   * Given while a progress screen of the caller's covers the shell: called in the drawing of the
+   * first figures, or of the failure to read them, which takes that screen's place.
+   */
+  onDrawn?: () => void;
 }
 
 interface _Shown {
@@ -77,20 +82,15 @@ function _keepFocus(event: { preventDefault(): void }): void {
   event.preventDefault();
 }
 
-export function AppShell({ repository, firstSnapshot, backupCard }: AppShellProps) {
+export function AppShell({ repository, firstSnapshot, backupCard, onDrawn }: AppShellProps) {
   const [_index, setIndex] = useState(0);
-  const shownFirst = firstSnapshot?.shown;
-  const [_snapshot, setSnapshot] = useState<SnapshotLoad>(() =>
-    shownFirst === undefined ? { state: 'loading', load: 0, previous: undefined, slow: true } : { state: 'showing', snapshot: shownFirst, load: 1 },
-  );
+  const [_snapshot, setSnapshot] = useState<SnapshotLoad>({ state: 'loading', load: 0, previous: undefined, slow: true });
   // The tabs built for the snapshot on screen; the selected one always is.
   const [built, setBuilt] = useState<{ readonly load: number; readonly tabs: ReadonlySet<number> }>({ load: 0, tabs: new Set() });
-  const newest = useRef(shownFirst === undefined ? 0 : 1);
+  const newest = useRef(0);
   // The day the figures on screen belong to.
-  const loadedOn = useRef<LocalDate | undefined>(shownFirst === undefined ? undefined : firstSnapshot?.day);
-  const readAhead = useRef(shownFirst === undefined ? firstSnapshot : undefined);
-  // Figures that came with the shell need no load at its start.
-  const loadAtStart = useRef(shownFirst === undefined);
+  const loadedOn = useRef<LocalDate | undefined>(undefined);
+  const readAhead = useRef(firstSnapshot);
 
   // The sheet saves through this store: the figures the saved day leaves come back with the write
   // itself, and the reload that follows shows them without reading again.
@@ -106,6 +106,16 @@ export function AppShell({ repository, firstSnapshot, backupCard }: AppShellProp
     [repository],
   );
 
+  const drawn = useRef(onDrawn);
+  useLayoutEffect(() => {
+    drawn.current = onDrawn;
+  }, [onDrawn]);
+  // The caller's progress screen goes in the same drawing as what takes its place.
+  const show = useCallback((next: SnapshotLoad) => {
+    setSnapshot(next);
+    drawn.current?.();
+  }, []);
+
   const _reload = useCallback(() => {
     const load = ++newest.current;
     const read = readAhead.current ?? saved.current ?? { day: clockToday(), snapshot: repository.loadSnapshot() };
@@ -114,7 +124,7 @@ export function AppShell({ repository, firstSnapshot, backupCard }: AppShellProp
     const { shown } = read;
     if (shown !== undefined) {
       // Drawn at once: waiting for the scheduler lets a closing sheet's clean-up go first.
-      flushSync(() => setSnapshot({ state: 'showing', snapshot: shown, load }));
+      flushSync(() => show({ state: 'showing', snapshot: shown, load }));
       return;
     }
     setSnapshot((current) => ({
@@ -126,17 +136,16 @@ export function AppShell({ repository, firstSnapshot, backupCard }: AppShellProp
     read.snapshot.then(
       (snapshot) => {
         // Drawn at once: waiting for the scheduler lets a closing sheet's clean-up go first.
-        if (load === newest.current) flushSync(() => setSnapshot({ state: 'showing', snapshot, load }));
+        if (load === newest.current) flushSync(() => show({ state: 'showing', snapshot, load }));
       },
       (error: unknown) => {
-        if (load === newest.current) setSnapshot({ state: 'failed', error });
+        if (load === newest.current) show({ state: 'failed', error });
       },
     );
-  }, [repository]);
+  }, [repository, show]);
 
   useEffect(() => {
-    if (loadAtStart.current) _reload();
-    loadAtStart.current = true;
+    _reload();
   }, [_reload]);
 
   // A load that ends within two frames leaves the figures in place; a longer one shows the progress screen.
@@ -193,6 +202,18 @@ export function AppShell({ repository, firstSnapshot, backupCard }: AppShellProp
   );
 
   const builtTabs = shown !== undefined && built.load === shown.load ? built.tabs : undefined;
+
+  // While nothing is shown the shared parts are drawn unseen, a piece per task ("Registrar hoy", the
+  // empty bar, then each tab): as one, their toolkit parts set themselves up in a single long task.
+  // The first figures draw whatever is still missing.
+  const [piecesAhead, setPiecesAhead] = useState(0);
+  const pieces = shown === undefined ? piecesAhead : _destinations.length + 2;
+  useEffect(() => {
+    if (pieces > _destinations.length + 1) return;
+    // From a task of its own: the scheduler would go on to the next piece in this one.
+    const timer = setTimeout(() => startTransition(() => setPiecesAhead(pieces + 1)));
+    return () => clearTimeout(timer);
+  }, [pieces]);
 
   const select = useCallback(
     (position: number) => {
@@ -341,15 +362,16 @@ export function AppShell({ repository, firstSnapshot, backupCard }: AppShellProp
         </p>
       </div>
     );
-  } else if (shown === undefined || tabs === undefined) {
-    body = _progress;
   } else {
-    const behind = _snapshot.state === 'loading' && _snapshot.slow;
+    // Before the first figures what every tab shares (the tab bar, "Registrar hoy") is drawn unseen
+    // beneath the progress screen: the figures' own drawing is then Hoy's page alone.
+    const ahead = shown === undefined;
+    const behind = ahead || (_snapshot.state === 'loading' && _snapshot.slow);
     body = (
       <>
-        <div ref={shellRef} className="shell">
+        <div ref={shellRef} className={ahead ? 'shell is-ahead' : 'shell'}>
           <main className="shell-body">
-            {tabs.map((tab, position) => {
+            {tabs?.map((tab, position) => {
               const selected = position === _index;
               return (
                 <div
@@ -366,19 +388,23 @@ export function AppShell({ repository, firstSnapshot, backupCard }: AppShellProp
             })}
           </main>
           {/* Kept while hidden, so coming back to Hoy does not build the button again. */}
-          <div className="shell-fab-slot" hidden={_index !== 0}>
-            <IonButton className="plenvo-dark shell-register" onMouseDown={_keepFocus} onClick={() => void _register(shown.snapshot)}>
-              <IonIcon slot="start" icon={add} aria-hidden="true" />
-              Registrar hoy
-            </IonButton>
-          </div>
-          <IonTabBar className="plenvo-tab-bar" slot="bottom">
-            {_destinations.map((destination, position) => (
-              <_TabButton key={destination.tab} destination={destination} position={position} selected={position === _index} bothIcons={bothIcons} onSelect={select} />
-            ))}
-          </IonTabBar>
+          {pieces > 0 && (
+            <div className="shell-fab-slot" hidden={_index !== 0}>
+              <IonButton className="plenvo-dark shell-register" onMouseDown={_keepFocus} onClick={() => shown && void _register(shown.snapshot)}>
+                <IonIcon slot="start" icon={add} aria-hidden="true" />
+                Registrar hoy
+              </IonButton>
+            </div>
+          )}
+          {pieces > 1 && (
+            <IonTabBar className="plenvo-tab-bar" slot="bottom">
+              {_destinations.slice(0, pieces - 2).map((destination, position) => (
+                <_TabButton key={destination.tab} destination={destination} position={position} selected={position === _index} bothIcons={bothIcons} onSelect={select} />
+              ))}
+            </IonTabBar>
+          )}
         </div>
-        {behind ? _progress : refreshing && <div className="shell-refreshing" role="status" aria-busy="true" />}
+        {behind ? onDrawn === undefined && _progress : refreshing && <div className="shell-refreshing" role="status" aria-busy="true" />}
       </>
     );
   }
