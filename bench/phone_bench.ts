@@ -28,9 +28,11 @@ const SETTLE_MS = 1500;
  * In-page probes, as a string: the TypeScript loader would wrap a function's inner names in helpers
  * the page does not have. `arm` waits for the next event of a type, then for the first frame in which
  * the condition holds, and gives the time from the event to just after that frame was produced: the
- * condition is read in the frame's animation callbacks, before it is drawn, and a message posted
+ * condition is read in the frame's animation callbacks, before it is drawn, and a task posted
  * there runs once the frame is made (a second animation callback would wait for the next frame,
- * and for whatever runs before it).
+ * and for whatever runs before it). The task asks for the highest priority a page can: a plain
+ * message waited behind the app's own tasks queued meanwhile (a month change's frame made at 80 ms
+ * was read at 171), though that frame was already on its way to the screen.
  */
 const FIGURE_SHOWN = 'plenvo-bench: figure shown';
 
@@ -40,11 +42,7 @@ const probes = `
   const visible = (element) => element instanceof Element && element.checkVisibility({ visibilityProperty: true, opacityProperty: true }) && element.getBoundingClientRect().height > 0;
   const withText = (text) => document.evaluate("//*[text()='" + text + "']", document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
   const busy = () => document.querySelector('[role="status"][aria-busy="true"]') !== null;
-  const afterThisFrame = (then) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = then;
-    channel.port2.postMessage(0);
-  };
+  const afterThisFrame = (then) => scheduler.postTask(then, { priority: 'user-blocking' });
   const afterFrame = (then) => requestAnimationFrame(() => afterThisFrame(then));
   const conditions = {
     figure: () => visible(withText('Debes generar hoy')),
