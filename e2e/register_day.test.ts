@@ -202,6 +202,36 @@ test('the drop-downs’ lists built while the sheet is open wait out of the way;
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
 });
 
+test('a drop-down’s list takes focus on its chosen choice once its first frame is drawn, not while that frame is made', async ({ page }) => {
+  // Notes, for each focus a choice takes, whether it came inside a frame's callbacks.
+  await page.addInitScript(() => {
+    const request = window.requestAnimationFrame.bind(window);
+    let inFrame = 0;
+    window.requestAnimationFrame = (callback) =>
+      request((time) => {
+        inFrame++;
+        try {
+          callback(time);
+        } finally {
+          inFrame--;
+        }
+      });
+    const focused: string[] = [];
+    Object.assign(window, { choiceFocused: focused });
+    addEventListener('focusin', (event) => {
+      if (event.target instanceof Element && event.target.getAttribute('role') === 'radio') focused.push(`${event.target.textContent} ${inFrame > 0 ? 'inside a frame' : 'after it'}`);
+    });
+  });
+  await seedSetup(page, { goals: [moto] });
+  await openHoy(page);
+  const sheet = await openRegisterSheet(page);
+  await sheet.getByRole('button', { name: /^Meta,/ }).click({ force: true });
+  await expect(page.getByRole('radio', { name: '🏍️ Moto' })).toBeFocused();
+  expect(await page.evaluate(() => (window as unknown as { choiceFocused: string[] }).choiceFocused)).toEqual(['🏍️ Moto after it']);
+  await page.keyboard.press('Escape');
+  await expect(sheet.getByRole('button', { name: 'Meta, 🏍️ Moto' })).toBeFocused();
+});
+
 test('a save clears the last refusal; while it is pending the button is disabled with a spinner and the fields stay editable; then the sheet closes', async ({ page }) => {
   const database = await holdableDatabase(page);
   await seedSetup(page, { goals: [moto] });
