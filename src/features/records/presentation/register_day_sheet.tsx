@@ -201,7 +201,7 @@ const _RegisterDaySheet = memo(function RegisterDaySheet({
           />
         </PaneContext.Provider>
       </IonModal>
-      <_DatePicker key={`${content.key}.${picks}`} opening={opened} request={pick} onDismiss={endPick} />
+      <_DatePicker key={`${content.key}.${picks}`} opening={opened} afterPicking={picks > 0} request={pick} onDismiss={endPick} />
     </>
   );
 });
@@ -407,11 +407,14 @@ const _GoalChoice = function GoalChoice({ goals, value, onChange }: { goals: Fin
 
 const _DatePicker = memo(function DatePicker({
   opening,
+  afterPicking,
   request,
   onDismiss,
 }: {
   /** The date its sheet was opened with; none while the sheet waits to be opened. */
   opening: LocalDate | undefined;
+  /** Whether it follows a picker just closed. */
+  afterPicking: boolean;
   request: _PickRequest | undefined;
   onDismiss: () => void;
 }) {
@@ -424,6 +427,7 @@ const _DatePicker = memo(function DatePicker({
     return whenIdle(() => setBuilt(true));
   }, [opened, built]);
   const modal = useRef<HTMLIonModalElement>(null);
+  useHeldLayout(modal, built);
   const date = request?.date ?? opening ?? clockToday();
   const lastPickable = clockToday().addDays(365);
   // Shown, a picker built and laid out while hidden now and then finds its month strip back at its
@@ -435,16 +439,22 @@ const _DatePicker = memo(function DatePicker({
     if (request !== undefined && opening !== undefined && request.date.equals(opening)) {
       requestAnimationFrame(() => _centreMonthStrip(modal.current?.querySelector('ion-datetime')));
     }
-    // Waiting, it is drawn unseen and inert; it is let out of inertness once its first frame is
-    // drawn, for that restyles every day of it. Nothing can be tapped or focused in it before.
+    // Waiting, it is inert; it is let out of inertness once its first frame is drawn, for that
+    // restyles every day of it. Nothing can be tapped or focused in it before.
     afterPaint(() => {
       if (modal.current !== null) modal.current.inert = false;
     });
+    // Closing, it is held out of rendering, as the next one waits: a picker drawn unseen would be
+    // styled, laid out and painted again as it goes, in the way of what the user does next.
+    modal.current?.classList.add('plenvo-held');
   };
   return (
     <IonModal
       ref={modal}
-      className="register-day-picker plenvo-prepared"
+      // The sheet's first picker waits drawn but unseen, so its first frame has no day to style
+      // or paint; one built just after a picking waits held out of rendering, out of the way of
+      // the field or drop-down the user goes to next.
+      className={afterPicking ? 'register-day-picker plenvo-prepared plenvo-held' : 'register-day-picker plenvo-prepared'}
       isOpen={request !== undefined}
       inert
       keepContentsMounted={built}
