@@ -595,7 +595,7 @@ test('the date picker runs from 1 January 2020 to 365 days ahead, and a later da
   // Cancelling keeps the date.
   await tapDay(2025, 3, 3);
   await picker.getByRole('button', { name: 'Cancel' }).click();
-  // The next picker is then drawn, unseen, in a modal of its own that waits hidden.
+  // The next picker waits in a modal of its own, hidden.
   const pickerModal = page.locator('ion-modal.register-day-picker');
   await expect(pickerModal).toBeHidden();
   await expect(sheet.getByRole('button', { name: '05/03/2025' })).toBeVisible();
