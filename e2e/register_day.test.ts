@@ -91,6 +91,30 @@ test('a day registered from "Registrar hoy" is stored, and "Hoy" shows the new t
   ).toEqual([{ goal_id: motoId, amount_minor: 2_000, effective_date: '2025-03-05' }]);
 });
 
+test('an opening after a save starts the form over, at its top, with nothing of the day saved', async ({ page }) => {
+  // Small enough for the form to scroll.
+  await page.setViewportSize({ width: 320, height: 568 });
+  await seedSetup(page, { goals: [moto] });
+  await openHoy(page);
+  const fields = ['Cuánto ganaste', 'Cuánto gastaste', 'Origen del ingreso (opcional)', 'Cuánto separaste para la meta', 'Nota opcional'];
+  const scrolled = (sheet: Locator) => sheet.locator('ion-content').evaluate(async (content: HTMLIonContentElement) => (await content.getScrollElement()).scrollTop);
+
+  let sheet = await openRegisterSheet(page);
+  for (const label of fields) await sheet.getByLabel(label).fill('12');
+  await pickFromSelect(page, sheet, 'Categoría del gasto', 'Transporte');
+  await sheet.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToBottom(0));
+  expect(await scrolled(sheet)).toBeGreaterThan(0);
+  await sheet.getByRole('button', { name: 'Guardar registro' }).click();
+  await expect(registerSheet(page)).toBeHidden();
+  await expect(hoy(page).getByRole('heading', { name: 'Registro de hoy guardado' })).toBeVisible();
+
+  sheet = await openRegisterSheet(page);
+  for (const label of fields) await expect(sheet.getByLabel(label)).toHaveValue('');
+  await expect(sheet.getByRole('button', { name: 'Categoría del gasto, Alimentación' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'Guardar registro' })).toBeEnabled();
+  expect(await scrolled(sheet)).toBe(0);
+});
+
 test('the drop-downs offer the ten categories in order and the active goals in the snapshot’s order; the chosen goal receives the contribution', async ({ page }) => {
   // The snapshot lists goals by priority, newest first within one; a paused goal is not offered.
   const [viajeId] = await seedSetup(page, {
