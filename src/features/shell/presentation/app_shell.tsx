@@ -135,8 +135,12 @@ export function AppShell({ repository, firstSnapshot, backupCard, onDrawn }: App
     }));
     read.snapshot.then(
       (snapshot) => {
+        if (load !== newest.current) return;
+        // The first figures, with nothing to clean up, wait for the scheduler: their effects then
+        // run once the frame that shows them is drawn, not ahead of it.
+        if (drawn.current !== undefined) return show({ state: 'showing', snapshot, load });
         // Drawn at once: waiting for the scheduler lets a closing sheet's clean-up go first.
-        if (load === newest.current) flushSync(() => show({ state: 'showing', snapshot, load }));
+        flushSync(() => show({ state: 'showing', snapshot, load }));
       },
       (error: unknown) => {
         if (load === newest.current) show({ state: 'failed', error });
