@@ -74,6 +74,26 @@ export function PlenvoApp(props: PlenvoAppProps) {
   );
 }
 
+const _nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+
+/**
+ * The figures read alongside the setup, once it is known to be there (the wizard comes instead of
+ * them otherwise). Hoy's plans are worked out in a task of their own, and Hoy is drawn in the next:
+ * either one is long already.
+ */
+async function _figuresOnceSetUp(loading: Promise<StoredFinancialSetup | null | undefined>, read: SnapshotRead): Promise<FinanceSnapshot> {
+  if (!(await loading)) return new Promise<never>(() => {});
+  const shown = await read.snapshot;
+  await _nextTask();
+  try {
+    todayPlans(shown, read.day);
+  } catch {
+    // Hoy's drawing meets the same failure and shows it.
+  }
+  await _nextTask();
+  return shown;
+}
+
 // A named function expression: the hooks linter recognises components by their capital initial.
 export const _HomeGate = function HomeGate({ setupRepository, financeRepository, backupStore, otherTab, onFirstSave, firstLookup, firstSnapshot, fileChecked, onFirstVisitShown }: PlenvoAppProps) {
   const [_setup, setSetup] = useState<SetupLookup>({ state: 'waiting' });
@@ -101,28 +121,7 @@ export const _HomeGate = function HomeGate({ setupRepository, financeRepository,
     });
     // With figures read alongside, the shell is drawn beneath the progress screen once that screen
     // is painted, while the setup and the figures are read; it shows them once the setup is known.
-    // Hoy's plans are worked out in a task of their own once the figures are here, and Hoy is drawn
-    // in the next: either one is long already.
-    const figures = snapshot && {
-      day: snapshot.day,
-      snapshot: loading.then((setup) =>
-        setup
-          ? snapshot.snapshot.then(
-              (shown) =>
-                new Promise<FinanceSnapshot>((resolve) =>
-                  setTimeout(() => {
-                    try {
-                      todayPlans(shown, snapshot.day);
-                    } catch {
-                      // Hoy's drawing meets the same failure and shows it.
-                    }
-                    setTimeout(() => resolve(shown));
-                  }),
-                ),
-            )
-          : new Promise<never>(() => {}),
-      ),
-    };
+    const figures = snapshot && { day: snapshot.day, snapshot: _figuresOnceSetUp(loading, snapshot) };
     if (figures) {
       // The shell takes over the answer; until then a failure is not unhandled.
       figures.snapshot.catch(() => undefined);

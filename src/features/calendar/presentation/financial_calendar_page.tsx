@@ -13,6 +13,7 @@ import { calendarOf } from '../../planning/domain/goal_plans';
 import { cellDate, cellFill, dayTitle, firstOfMonth, lastOfMonth, monthGrid, monthLabel, shiftMonth, type CellFill } from './calendar_month';
 import { useKeptScroll } from '../../shared/presentation/use_kept_scroll';
 import { usePieces } from '../../shared/presentation/pane_pieces';
+import { keepFocus } from '../../shared/presentation/keep_focus';
 import './financial_calendar_page.css';
 
 /** What the tab needs of the finance store. */
@@ -186,18 +187,12 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
   );
 }
 
-/**
- * A press on an arrow leaves focus where it was: moving it would restyle the arrow and everything
- * around it in the frame that shows the new month. Keys still reach a focused arrow.
- */
-function _keepFocus(event: { preventDefault(): void }): void {
-  event.preventDefault();
-}
-
-// Drawn once: a month change leaves the toolkit's buttons and the weekday letters as they are.
+// Drawn once: a month change leaves the toolkit's buttons and the weekday letters as they are. A
+// press leaves focus where it was: moving it would restyle the arrow and what holds it in the
+// frame that shows the new month.
 const _Arrow = memo(function Arrow(props: { label: string; icon: string; onPress: () => void }) {
   return (
-    <IonButton fill="clear" shape="round" className="calendar-month__arrow" aria-label={props.label} onMouseDown={_keepFocus} onClick={props.onPress}>
+    <IonButton fill="clear" shape="round" className="calendar-month__arrow" aria-label={props.label} onMouseDown={keepFocus} onClick={props.onPress}>
       <IonIcon slot="icon-only" icon={props.icon} aria-hidden="true" />
     </IonButton>
   );

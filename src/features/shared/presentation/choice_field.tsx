@@ -1,5 +1,6 @@
 import { memo, useCallback, useMemo, useRef, type RefObject } from 'react';
 import { IonSelect, IonSelectOption } from './form_controls';
+import { keepFocus } from './keep_focus';
 import { whenIdle } from './when_idle';
 
 export interface ChoiceItem {
@@ -38,7 +39,9 @@ export const ChoiceField = memo(function ChoiceField(props: {
       cancelText="Cancelar"
       interfaceOptions={listOptions}
       value={value}
-      onMouseDown={_keepFocus}
+      // The drop-down focuses itself as it opens its list, and the list takes focus at once: focus
+      // taken by the press would only be another focus, blur and style pass.
+      onMouseDown={keepFocus}
       onClick={_noLabelClick}
       onIonChange={(event) => onChange(String(event.detail.value))}
     >
@@ -50,14 +53,6 @@ export const ChoiceField = memo(function ChoiceField(props: {
     </IonSelect>
   );
 });
-
-/**
- * A press leaves focus where it is: the drop-down focuses itself as it opens its list, and the
- * list takes focus at once, so focus taken here first is only another focus, blur and style pass.
- */
-function _keepFocus(event: { preventDefault(): void }): void {
-  event.preventDefault();
-}
 
 /**
  * A tap lands on the drop-down's label, not its hidden button, and the label would then focus the

@@ -21,6 +21,7 @@ import { loadFormControls } from '../../shared/presentation/form_controls';
 import { PaneContext, PaneState } from '../../shared/presentation/pane_pieces';
 import { whenIdle as _whenIdle } from '../../shared/presentation/when_idle';
 import { IonButton, IonIcon, IonLabel, IonSpinner, IonTabBar, IonTabButton, loadOverlays } from '../../shared/presentation/toolkit';
+import { keepFocus } from '../../shared/presentation/keep_focus';
 import './app_shell.css';
 
 /** Figures read ahead, and the day they were read for. */
@@ -71,15 +72,6 @@ const _destinations: readonly { label: string; tab: string; icon: string; select
 
 function _overlayOpen(): boolean {
   return document.querySelector('ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden)') !== null;
-}
-
-/**
- * A press on "Registrar hoy" leaves focus where it was: the sheet it opens would take focus from
- * the button again inside the same tap. Keys still reach a focused button, and focus returns to
- * it when the sheet closes.
- */
-function _keepFocus(event: { preventDefault(): void }): void {
-  event.preventDefault();
 }
 
 export function AppShell({ repository, firstSnapshot, backupCard, onDrawn }: AppShellProps) {
@@ -394,7 +386,8 @@ export function AppShell({ repository, firstSnapshot, backupCard, onDrawn }: App
           {/* Kept while hidden, so coming back to Hoy does not build the button again. */}
           {pieces > 0 && (
             <div className="shell-fab-slot" hidden={_index !== 0}>
-              <IonButton className="plenvo-dark shell-register" onMouseDown={_keepFocus} onClick={() => shown && void _register(shown.snapshot)}>
+              {/* The sheet it opens would take focus from the button again inside the same tap; focus returns to it when the sheet closes. */}
+              <IonButton className="plenvo-dark shell-register" onMouseDown={keepFocus} onClick={() => shown && void _register(shown.snapshot)}>
                 <IonIcon slot="start" icon={add} aria-hidden="true" />
                 Registrar hoy
               </IonButton>
