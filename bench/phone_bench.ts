@@ -100,7 +100,7 @@ const probes = `
 })();
 `;
 
-type Measure =
+export type Measure =
   | 'calibration'
   | 'cold'
   | 'warm'
@@ -116,7 +116,7 @@ type Measure =
   | 'keystroke'
   | 'heap';
 
-const rows: readonly { key: Measure; label: string; goal?: number; unit?: 'MiB' }[] = [
+export const rows: readonly { key: Measure; label: string; goal?: number; unit?: 'MiB' }[] = [
   { key: 'calibration', label: 'CPU calibration loop (in the page)' },
   { key: 'cold', label: 'cold start → "Debes generar hoy"', goal: 1500 },
   { key: 'warm', label: 'warm start (service worker) → "Debes generar hoy"', goal: 1200 },
@@ -133,9 +133,9 @@ const rows: readonly { key: Measure; label: string; goal?: number; unit?: 'MiB' 
   { key: 'heap', label: 'page heap after the run, after GC', goal: 16, unit: 'MiB' },
 ];
 
-type Samples = Record<Measure, number[]>;
+export type Samples = Record<Measure, number[]>;
 
-function emptySamples(): Samples {
+export function emptySamples(): Samples {
   return Object.fromEntries(rows.map((row) => [row.key, []])) as unknown as Samples;
 }
 
@@ -173,7 +173,7 @@ async function presented(page: Page, selector: string): Promise<void> {
 }
 
 /** One fresh profile with the ten-year file: a cold start, a warm one, then the taps a day brings. */
-async function oneRun(template: string, origin: string, rate: number, samples: Samples, loaded: Set<string>): Promise<void> {
+export async function oneRun(template: string, origin: string, rate: number, samples: Samples, loaded: Set<string>): Promise<void> {
   const profile = mkdtempSync(join(tmpdir(), 'plenvo-phone-run-'));
   cpSync(template, profile, { recursive: true });
   try {
@@ -260,7 +260,7 @@ async function oneRun(template: string, origin: string, rate: number, samples: S
 }
 
 /** Fills the profile's file, and gives the worker's times for the integrity check run at every open. */
-async function fillTemplate(origin: string, profile: string, pageFolder: string): Promise<number[]> {
+export async function fillTemplate(origin: string, profile: string, pageFolder: string): Promise<number[]> {
   const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: chromiumArgs, serviceWorkers: 'block' });
   const page = context.pages()[0] ?? (await context.newPage());
   await page.route('**/__bench/**', benchPageRoute(pageFolder));
@@ -273,14 +273,14 @@ async function fillTemplate(origin: string, profile: string, pageFolder: string)
   return checks;
 }
 
-interface LighthouseRun {
+export interface LighthouseRun {
   score: number;
   lcp: number;
   tbt: number;
   fcp: number;
 }
 
-async function lighthouseRun(url: string, profile: string, keepStorage: boolean): Promise<LighthouseRun> {
+export async function lighthouseRun(url: string, profile: string, keepStorage: boolean): Promise<LighthouseRun> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     userDataDir: profile,
