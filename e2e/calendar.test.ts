@@ -298,6 +298,33 @@ test.describe('the month arrows', () => {
     await page.keyboard.press('Space');
     await expect(calendar(page).getByRole('heading', { name: 'junio 2025' })).toBeVisible();
   });
+
+  test('a press starts no animation in the month card, so none runs under the next press', async ({ page }) => {
+    await seedSetup(page);
+    await openCalendar(page, 'marzo 2025');
+    // Shadow trees included: the document's own list of animations leaves them out.
+    const running = () =>
+      calendar(page)
+        .locator('.calendar-month')
+        .evaluate((card) => {
+          const names: string[] = [];
+          const walk = (root: Element | ShadowRoot) => {
+            for (const element of root.querySelectorAll('*')) {
+              for (const animation of element.getAnimations()) names.push(`${element.className} ${(animation as CSSAnimation).animationName ?? ''}`);
+              if (element.shadowRoot) walk(element.shadowRoot);
+            }
+          };
+          walk(card);
+          return names;
+        });
+
+    for (const [arrow, month] of [['Mes siguiente', 'abril 2025'], ['Mes anterior', 'marzo 2025']]) {
+      await calendar(page).getByRole('button', { name: arrow }).click();
+      await expect(calendar(page).getByRole('heading', { name: month })).toBeVisible();
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      expect(await running()).toEqual([]);
+    }
+  });
 });
 
 test.describe('moving back across a year', () => {

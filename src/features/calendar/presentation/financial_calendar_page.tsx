@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { IonButton, IonContent, IonIcon } from '../../shared/presentation/toolkit';
+import { IonButton, IonContent } from '../../shared/presentation/toolkit';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { today } from '../../../core/clock';
 import { Money } from '../../../core/money/money';
@@ -14,6 +14,7 @@ import { cellDate, cellFill, dayTitle, firstOfMonth, lastOfMonth, monthGrid, mon
 import { useKeptScroll } from '../../shared/presentation/use_kept_scroll';
 import { usePieces } from '../../shared/presentation/pane_pieces';
 import { keepFocus } from '../../shared/presentation/keep_focus';
+import { PlainIcon } from '../../shared/presentation/plain_icon';
 import './financial_calendar_page.css';
 
 /** What the tab needs of the finance store. */
@@ -187,14 +188,15 @@ export function FinancialCalendarPage({ repository, profile, onRegister, onChang
   );
 }
 
-// Drawn once: a month change leaves the toolkit's buttons and the weekday letters as they are. A
-// press leaves focus where it was: moving it would restyle the arrow and what holds it in the
-// frame that shows the new month.
+// Drawn once: a month change leaves the arrows and the weekday letters as they are. A press
+// leaves focus where it was: moving it would restyle the arrow and what holds it in the frame that
+// shows the new month. A plain button rather than the toolkit's, whose ripple every press starts:
+// it was drawn in the frame that shows the new month, and faded out under the next press.
 const _Arrow = memo(function Arrow(props: { label: string; icon: string; onPress: () => void }) {
   return (
-    <IonButton fill="clear" shape="round" className="calendar-month__arrow" aria-label={props.label} onMouseDown={keepFocus} onClick={props.onPress}>
-      <IonIcon slot="icon-only" icon={props.icon} aria-hidden="true" />
-    </IonButton>
+    <button type="button" className="calendar-month__arrow" aria-label={props.label} onMouseDown={keepFocus} onClick={props.onPress}>
+      <PlainIcon icon={props.icon} />
+    </button>
   );
 });
 
