@@ -379,6 +379,11 @@ const _Simulator = memo(function Simulator({ opener, snapshot }: { opener: RefOb
   // Its two amounts start the same at every opening, so new figures redraw a dialog not yet shown.
   const content = usePreparedContent(overlay, snapshot, _sameSnapshot, true);
   useHeldLayout(overlay.modal, content.argument);
+  // An opening with the figures the waiting dialog shows finds it ready as it is.
+  useLayoutEffect(() => {
+    const { argument, serial } = content;
+    overlay.readyFor.current = (shown) => serial === undefined && argument !== undefined && _sameSnapshot(argument, shown);
+  });
   // Steady, so opening the prepared dialog does not draw it again.
   const serial = useRef<number | undefined>(undefined);
   serial.current = request?.serial;
