@@ -423,6 +423,26 @@ test.describe('simulator', () => {
     expect(await results(await openSimulator(page))).toEqual(kept);
   });
 
+  test('a press on its tile leaves focus where it was, and a focused tile still opens it from the keyboard and gets focus back', async ({ page }) => {
+    await seedSetup(page, { goals: [moto] });
+    const pane = await openMore(page);
+    const tile = pane.getByRole('button', { name: /Simulador/ });
+    await tile.evaluate((element) => element.addEventListener('focus', () => element.setAttribute('data-focused', '')));
+
+    await tile.click();
+    let dialog = await overlay(page, '¿Qué pasa si…?');
+    await dialog.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(tile).not.toHaveAttribute('data-focused');
+
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    dialog = await overlay(page, '¿Qué pasa si…?');
+    await dialog.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(tile).toBeFocused();
+  });
+
   test('every keystroke recomputes', async ({ page }) => {
     await seedSetup(page, { goals: [moto] });
     const dialog = await openSimulator(page);

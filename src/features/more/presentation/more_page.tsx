@@ -25,6 +25,7 @@ import { errorText } from '../../../core/errors';
 import { FormError } from '../../shared/presentation/form_error';
 import { MoneyField } from '../../shared/presentation/money_field';
 import { useKeptScroll } from '../../shared/presentation/use_kept_scroll';
+import { keepFocus } from '../../shared/presentation/keep_focus';
 import { usePieces } from '../../shared/presentation/pane_pieces';
 import { WeekdayChips } from '../../shared/presentation/weekday_chips';
 
@@ -187,7 +188,7 @@ function _OptionTile({ icon, title, subtitle, onTap }: { icon: string; title: st
   );
   if (onTap === undefined) return <div className="more-tile">{body}</div>;
   return (
-    <button type="button" className="more-tile more-tile-action" onClick={onTap}>
+    <button type="button" className="more-tile more-tile-action" onMouseDown={keepFocus} onClick={onTap}>
       {body}
       <IonIcon className="more-tile-chevron" icon={chevronForward} aria-hidden="true" />
     </button>
