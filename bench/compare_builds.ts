@@ -126,8 +126,9 @@ export default async function compare(specs: readonly string[]): Promise<void> {
       rmSync(version.template, { recursive: true, force: true });
     }
     rmSync(pageFolder, { recursive: true, force: true });
-    for (const version of versions) {
-      if (version.folder.startsWith(scratch)) execFileSync('git', ['worktree', 'remove', '--force', version.folder], { cwd: root, stdio: 'ignore' });
+    // One checkout serves a commit given twice (an A/A run).
+    for (const folder of new Set(versions.map((version) => version.folder))) {
+      if (folder.startsWith(scratch)) execFileSync('git', ['worktree', 'remove', '--force', folder], { cwd: root, stdio: 'ignore' });
     }
     rmSync(scratch, { recursive: true, force: true });
   }
