@@ -129,9 +129,8 @@ export function AppShell({ repository, firstSnapshot, backupCard, onDrawn }: App
       (snapshot) => {
         if (load !== newest.current) return;
         // The first figures, with nothing to clean up, wait for the scheduler: their effects then
-        // run once the frame that shows them is drawn, not ahead of it. As a transition their
-        // drawing leaves the page free every few milliseconds instead of holding it in one task.
-        if (drawn.current !== undefined) return startTransition(() => show({ state: 'showing', snapshot, load }));
+        // run once the frame that shows them is drawn, not ahead of it.
+        if (drawn.current !== undefined) return show({ state: 'showing', snapshot, load });
         // Drawn at once: waiting for the scheduler lets a closing sheet's clean-up go first.
         flushSync(() => show({ state: 'showing', snapshot, load }));
       },
