@@ -35,29 +35,29 @@ interface Version {
 }
 
 /** A folder to build in: the one given, or a detached checkout of the commit sharing this one's packages. */
-function checkout(spec: string, scratch: string): { name: string; folder: string } {
-  if (existsSync(spec)) return { name: spec, folder: resolve(spec) };
-  const commit = execFileSync('git', ['rev-parse', '--short', spec], { cwd: root, encoding: 'utf8' }).trim();
+function checkout(target: string, scratch: string): { name: string; folder: string } {
+  if (existsSync(target)) return { name: target, folder: resolve(target) };
+  const commit = execFileSync('git', ['rev-parse', '--short', target], { cwd: root, encoding: 'utf8' }).trim();
   const folder = join(scratch, commit);
   if (!existsSync(folder)) {
     execFileSync('git', ['worktree', 'add', '--detach', folder, commit], { cwd: root, stdio: 'ignore' });
     symlinkSync(join(root, 'node_modules'), join(folder, 'node_modules'));
   }
-  return { name: `${spec} (${commit})`, folder };
+  return { name: `${target} (${commit})`, folder };
 }
 
 function load(): string {
   return loadavg()[0].toFixed(1);
 }
 
-export default async function compare(specs: readonly string[]): Promise<void> {
-  if (specs.length < 2) throw new Error('Give at least two commits or checkout folders to compare.');
+export default async function compare(targets: readonly string[]): Promise<void> {
+  if (targets.length < 2) throw new Error('Give at least two commits or checkout folders to compare.');
   const scratch = mkdtempSync(join(tmpdir(), 'plenvo-compare-'));
   const pageFolder = await buildBenchPage();
   const versions: Version[] = [];
   try {
-    for (const spec of specs) {
-      const { name, folder } = checkout(spec, scratch);
+    for (const target of targets) {
+      const { name, folder } = checkout(target, scratch);
       execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: folder, stdio: 'inherit' });
       const port = await freePort();
       const server = await preview({ root: folder, logLevel: 'warn', preview: { port, strictPort: true, host: 'localhost' } });
