@@ -18,7 +18,7 @@ import { parseMoneyInput } from '../../../core/money/money_parser';
 import type { FinanceRepository } from '../../finance/data/finance_repository';
 import type { ActivityItem, DailySummary, FinancialProfile, FinanceSnapshot } from '../../finance/domain/finance_models';
 import { simulateExtraSaving } from '../../planning/domain/goal_plans';
-import { stayInPlace, useHeldLayout, useOverlay, usePreparedContent } from '../../shared/presentation/use_overlay';
+import { stayInPlace, useHeldLayout, useOverlay, usePreparedContent, waitingServes } from '../../shared/presentation/use_overlay';
 import { dateText, daysText, decimalText, parseOrZero, statsOf } from './more_figures';
 import './more_page.css';
 import { errorText } from '../../../core/errors';
@@ -382,8 +382,7 @@ const _Simulator = memo(function Simulator({ opener, snapshot }: { opener: RefOb
   useHeldLayout(overlay.modal, content.argument);
   // An opening with the figures the waiting dialog shows finds it ready as it is.
   useLayoutEffect(() => {
-    const { argument, serial } = content;
-    overlay.readyFor.current = (shown) => serial === undefined && argument !== undefined && _sameSnapshot(argument, shown);
+    overlay.readyFor.current = (shown) => waitingServes(content, _sameSnapshot, shown);
   });
   // Steady, so opening the prepared dialog does not draw it again.
   const serial = useRef<number | undefined>(undefined);

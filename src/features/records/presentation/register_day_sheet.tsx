@@ -16,7 +16,7 @@ import { LocalDate } from '../../../core/time/local_date';
 import type { FinanceRepository } from '../../finance/data/finance_repository';
 import type { DayRegistration, FinanceSnapshot } from '../../finance/domain/finance_models';
 import { PaneContext, PaneState, usePieces } from '../../shared/presentation/pane_pieces';
-import { stayInPlace, useHeldLayout, useOverlay, usePreparedContent } from '../../shared/presentation/use_overlay';
+import { stayInPlace, useHeldLayout, useOverlay, usePreparedContent, waitingServes } from '../../shared/presentation/use_overlay';
 import { afterPaint, whenIdle } from '../../shared/presentation/when_idle';
 import './register_day_sheet.css';
 import { errorText } from '../../../core/errors';
@@ -151,9 +151,7 @@ const _RegisterDaySheet = memo(function RegisterDaySheet({
   const waitingDay = waiting.day;
   // An opening on the day the waiting form shows finds it ready as it is.
   useLayoutEffect(() => {
-    const { argument, serial } = content;
-    overlay.readyFor.current = (request) =>
-      serial === undefined && argument !== undefined && !pieces.unfinished && _alike(argument, request) && request.date.equals(waitingDay);
+    overlay.readyFor.current = (request) => waitingServes(content, _alike, request) && !pieces.unfinished && request.date.equals(waitingDay);
   });
 
   const [pick, setPick] = useState<_PickRequest | undefined>(undefined);

@@ -102,6 +102,11 @@ export interface OverlayContent<A> {
   readonly serial: number | undefined;
 }
 
+/** Whether content built ahead, still waiting for an opening, serves one with `argument` as it stands. */
+export function waitingServes<A>(content: OverlayContent<A>, alike: (a: A, b: A) => boolean, argument: A): boolean {
+  return content.serial === undefined && content.argument !== undefined && alike(content.argument, argument);
+}
+
 /**
  * Builds an overlay's content ahead of time, while the page is idle, from `ahead` (what the next
  * opening is likely to bring), so that a tap only presents it: render it inside a modal with
@@ -120,8 +125,7 @@ export function usePreparedContent<A>(
   const { request } = overlay;
   let shown = content;
   if (request !== undefined && content.serial !== request.serial) {
-    const ready = content.serial === undefined && content.argument !== undefined && alike(content.argument, request.argument);
-    shown = { argument: request.argument, key: ready ? content.key : content.key + 1, serial: request.serial };
+    shown = { argument: request.argument, key: waitingServes(content, alike, request.argument) ? content.key : content.key + 1, serial: request.serial };
     setContent(shown);
   }
   const stale = request === undefined && ahead !== undefined && (shown.serial !== undefined || shown.argument === undefined || !alike(shown.argument, ahead));
